@@ -1,0 +1,200 @@
+// The local site: serves the built app and stands in for the real site's services.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { resolve } from 'node:path'
+import type { SiteContext } from './context'
+import { FaultTable, type Fault } from './faults'
+import { json, routeMatches, type Route, type SiteRequest, type SiteResponse } from './http'
+import { RequestLog } from './log'
+import { appRoutes } from './static'
+import { placesRoutes } from './places/routes'
+import { contentRoutes } from './content/routes'
+import { tileRoutes } from './tiles/routes'
+import { mediaRoutes } from './media/routes'
+
+export interface SiteOptions {
+  appSecret: string
+  port?: number
+  host?: string
+  /** Folder of the built app; not served when absent. */
+  distDir?: string
+  /** Enables the /__control/ routes that tests use to read the log and set faults. */
+  testControl?: boolean
+}
+
+export interface Site {
+  url: string
+  port: number
+  log: RequestLog
+  faults: FaultTable
+  close(): Promise<void>
+}
+
+export async function startSite(options: SiteOptions): Promise<Site> {
+  if (!/^[a-z0-9]{48}$/.test(options.appSecret)) {
+    throw new Error('the app secret must be 48 lower-case letters and digits')
+  }
+  const log = new RequestLog()
+  const faults = new FaultTable()
+  const host = options.host ?? '127.0.0.1'
+  const context: SiteContext = { appSecret: options.appSecret, log, faults, origin: '' }
+  let routes: Route[] = []
+  const server = createServer((req, res) => {
+    void handle(req, res).catch((error: unknown) => {
+      console.error('site: request failed', error)
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' })
+      res.end('internal error')
+    })
+  })
+  const sockets = new Set<import('node:net').Socket>()
+  server.on('connection', (socket) => {
+    sockets.add(socket)
+    socket.on('close', () => sockets.delete(socket))
+  })
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const request = toSiteRequest(req)
+    if (options.testControl && request.rawPath.startsWith('/__control/')) {
+      write(res, await control(request, req))
+      return
+    }
+    const entry = {
+      time: Date.now(),
+      method: request.method,
+      target: request.target,
+      path: request.rawPath,
+      query: request.rawQuery,
+      headers: flatHeaders(req),
+    } as import('./log').LogEntry
+    log.add(entry)
+    const fault = faults.take(request.rawPath)
+    if (fault?.delayMs) await sleep(fault.delayMs)
+    let response: SiteResponse
+    if (fault?.redirectTo !== undefined) {
+      response = { status: 302, headers: { location: fault.redirectTo }, body: '' }
+    } else if (
+      fault &&
+      (fault.status !== undefined || fault.body !== undefined || fault.bodyBase64 !== undefined)
+    ) {
+      response = {
+        status: fault.status ?? 200,
+        headers: fault.headers ?? {},
+        body:
+          fault.bodyBase64 !== undefined
+            ? Buffer.from(fault.bodyBase64, 'base64')
+            : (fault.body ?? ''),
+      }
+    } else {
+      const route = routes.find(
+        (r) => r.method === request.method && routeMatches(r.path, request.rawPath),
+      )
+      response = route ? await route.handler(request) : { status: 404, body: 'not found' }
+      if (fault?.headers)
+        response = { ...response, headers: { ...response.headers, ...fault.headers } }
+    }
+    entry.status = response.status
+    await write(res, response, fault)
+  }
+
+  async function control(request: SiteRequest, req: IncomingMessage): Promise<SiteResponse> {
+    const path = request.rawPath
+    if (path === '/__control/log' && request.method === 'GET') return json(200, log.entries())
+    if (path === '/__control/log' && request.method === 'DELETE') {
+      log.clear()
+      return json(200, { ok: true })
+    }
+    if (path === '/__control/faults' && request.method === 'POST') {
+      const fault = JSON.parse((await readBody(req)).toString('utf8')) as Fault
+      faults.set(fault)
+      return json(200, { ok: true })
+    }
+    if (path === '/__control/faults' && request.method === 'DELETE') {
+      faults.clear()
+      return json(200, { ok: true })
+    }
+    if (path === '/__control/reset' && request.method === 'POST') {
+      faults.clear()
+      log.clear()
+      return json(200, { ok: true })
+    }
+    return json(404, { error: 'unknown control route' })
+  }
+
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail)
+    server.listen(options.port ?? 0, host, () => done())
+  })
+  const port = (server.address() as AddressInfo).port
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+  context.origin = url
+  routes = [
+    ...placesRoutes(context),
+    ...contentRoutes(context),
+    ...tileRoutes(context),
+    ...mediaRoutes(context),
+    ...(options.distDir ? appRoutes(resolve(options.distDir)) : []),
+  ]
+  return {
+    url,
+    port,
+    log,
+    faults,
+    close: () =>
+      new Promise<void>((done) => {
+        for (const socket of sockets) socket.destroy()
+        server.close(() => done())
+      }),
+  }
+}
+
+function toSiteRequest(req: IncomingMessage): SiteRequest {
+  const target = req.url ?? '/'
+  const mark = target.indexOf('?')
+  return {
+    method: req.method ?? 'GET',
+    target,
+    rawPath: mark < 0 ? target : target.slice(0, mark),
+    rawQuery: mark < 0 ? null : target.slice(mark + 1),
+    url: new URL(target, 'http://site.invalid'),
+    headers: req.headers,
+    rawHeaders: req.rawHeaders,
+  }
+}
+
+function flatHeaders(req: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {}
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value
+  }
+  return headers
+}
+
+async function write(res: ServerResponse, response: SiteResponse, fault?: Fault): Promise<void> {
+  const body =
+    typeof response.body === 'string'
+      ? Buffer.from(response.body, 'utf8')
+      : (response.body ?? Buffer.alloc(0))
+  const headers = { 'content-length': String(body.length), ...response.headers }
+  res.writeHead(response.status, headers)
+  if (fault?.stallAfterBytes !== undefined) {
+    res.write(body.subarray(0, fault.stallAfterBytes))
+    if (fault.stallMs === undefined) return // never ends; the socket closes with the server
+    await sleep(fault.stallMs)
+    res.end(body.subarray(fault.stallAfterBytes))
+    return
+  }
+  res.end(body)
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((done, fail) => {
+    const chunks: Buffer[] = []
+    req.on('data', (chunk: Buffer) => chunks.push(chunk))
+    req.on('end', () => done(Buffer.concat(chunks)))
+    req.on('error', fail)
+  })
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms))
+}

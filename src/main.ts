@@ -1,0 +1,14 @@
+import 'vuetify/styles'
+import '@fontsource/roboto/latin-400.css'
+import '@fontsource/roboto/latin-500.css'
+import '@fontsource/roboto/latin-700.css'
+import '@fontsource/roboto/latin-ext-400.css'
+import '@fontsource/roboto/latin-ext-500.css'
+import '@fontsource/roboto/latin-ext-700.css'
+import { createApp } from 'vue'
+import ZelkoApp from './shell/ZelkoApp.vue'
+import { vuetify } from './shell/vuetify'
+import { registerPlatform } from './platform/registration'
+
+await registerPlatform()
+createApp(ZelkoApp).use(vuetify).mount('#app')

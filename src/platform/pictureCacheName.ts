@@ -1,0 +1,1 @@
+export const PICTURE_CACHE_NAME = 'zelkoland-pictures-v1'

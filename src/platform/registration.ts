@@ -1,0 +1,77 @@
+// Start-up registration of the device facilities this app uses. Each step is guarded on its own:
+// a failure writes one console line and start-up goes on.
+import { Capacitor } from '@capacitor/core'
+import { App } from '@capacitor/app'
+import { attachToHistory, handleBack } from './backButton'
+import { PICTURE_CACHE_NAME } from './pictureCacheName'
+
+export interface RegistrationStep {
+  name: string
+  run: () => void | Promise<void>
+}
+
+export async function runRegistrations(
+  steps: readonly RegistrationStep[],
+  log: (line: string) => void = (line) => console.warn(line),
+): Promise<void> {
+  for (const step of steps) {
+    try {
+      await step.run()
+    } catch (error) {
+      log(
+        `Zelkoland: registering ${step.name} failed (${describe(error)}); the app may not work as expected.`,
+      )
+    }
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error)
+}
+
+function requirePlugin(name: string): void {
+  if (!Capacitor.isPluginAvailable(name)) throw new Error(`plugin ${name} is not available`)
+}
+
+export const platformSteps: readonly RegistrationStep[] = [
+  {
+    name: 'native HTTP transport',
+    run() {
+      if (Capacitor.isNativePlatform()) requirePlugin('CapacitorHttp')
+      if (typeof fetch !== 'function' || typeof AbortController !== 'function') {
+        throw new Error('fetch is not available')
+      }
+    },
+  },
+  {
+    name: 'URL launching',
+    run() {
+      if (Capacitor.isNativePlatform()) requirePlugin('AppLauncher')
+      else if (typeof window.open !== 'function') throw new Error('window.open is not available')
+    },
+  },
+  {
+    name: 'back button',
+    async run() {
+      if (Capacitor.isNativePlatform()) {
+        requirePlugin('App')
+        await App.addListener('backButton', () => {
+          if (!handleBack()) void App.minimizeApp()
+        })
+      } else {
+        attachToHistory()
+      }
+    },
+  },
+  {
+    name: 'picture cache storage',
+    async run() {
+      if (typeof caches === 'undefined') throw new Error('Cache Storage is not available')
+      await caches.open(PICTURE_CACHE_NAME)
+    },
+  },
+]
+
+export function registerPlatform(): Promise<void> {
+  return runRegistrations(platformSteps)
+}

@@ -1,0 +1,27 @@
+// Google's Material icons as SVG paths, for Vuetify's mdi-svg icon set (no icon font: works offline).
+import mapSvg from '@material-design-icons/svg/filled/map.svg?raw'
+import articleSvg from '@material-design-icons/svg/filled/article.svg?raw'
+import locationOnSvg from '@material-design-icons/svg/filled/location_on.svg?raw'
+import addSvg from '@material-design-icons/svg/filled/add.svg?raw'
+import removeSvg from '@material-design-icons/svg/filled/remove.svg?raw'
+import tuneSvg from '@material-design-icons/svg/filled/tune.svg?raw'
+import refreshSvg from '@material-design-icons/svg/filled/refresh.svg?raw'
+import arrowBackSvg from '@material-design-icons/svg/filled/arrow_back.svg?raw'
+
+/** Joins the `d` attributes of an icon's paths into one path for `<v-icon>`. */
+export function svgPath(svg: string): string {
+  const paths = [...svg.matchAll(/<path[^>]*\sd="([^"]+)"/g)].map((match) => match[1])
+  if (paths.length === 0) throw new Error('icon without a path')
+  return `svg:${paths.join(' ')}`
+}
+
+export const icons = {
+  map: svgPath(mapSvg),
+  article: svgPath(articleSvg),
+  locationOn: svgPath(locationOnSvg),
+  add: svgPath(addSvg),
+  remove: svgPath(removeSvg),
+  tune: svgPath(tuneSvg),
+  refresh: svgPath(refreshSvg),
+  arrowBack: svgPath(arrowBackSvg),
+} as const
