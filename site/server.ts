@@ -11,6 +11,7 @@ import { placesRoutes } from './places/routes'
 import { contentRoutes } from './content/routes'
 import { tileRoutes } from './tiles/routes'
 import { mediaRoutes } from './media/routes'
+import { thumbRoutes } from './content/thumbRoutes'
 
 export interface SiteOptions {
   appSecret: string
@@ -131,6 +132,7 @@ export async function startSite(options: SiteOptions): Promise<Site> {
     ...placesRoutes(context),
     ...contentRoutes(context),
     ...tileRoutes(context),
+    ...thumbRoutes(context),
     ...mediaRoutes(context),
     ...(options.distDir ? appRoutes(resolve(options.distDir)) : []),
   ]
