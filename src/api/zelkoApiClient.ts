@@ -1,5 +1,23 @@
-// The content service client. (Foundation stub: the request pipeline and signing come next.)
-import { APP_ID, appSecret } from '../config'
+// The content service client and the interceptor that signs its requests.
+import { hmac } from '@noble/hashes/hmac.js'
+import { sha256 } from '@noble/hashes/sha2.js'
+import { bytesToHex } from '@noble/hashes/utils.js'
+import {
+  APP_ID,
+  CONNECT_TIMEOUT_MS,
+  POSTS_PER_PAGE,
+  RECEIVE_TIMEOUT_MS,
+  appSecret,
+  siteOrigin,
+} from '../config'
+import {
+  HttpClient,
+  Interceptor,
+  requestUri,
+  type RequestHandler,
+  type RequestRecord,
+} from './httpClient'
+import { compareCodeUnits, encodeQueryComponent, splitQuery } from './queryEncoding'
 
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue }
@@ -20,17 +38,83 @@ export interface ZelkoHttpClient {
   get(path: string, query?: QueryParameters): Promise<ZelkoResponse>
 }
 
+/** A cryptographically secure source of random bytes. */
+export interface RandomSource {
+  getRandomValues<T extends Uint8Array>(bytes: T): T
+}
+
+const HEX_DIGITS = '0123456789abcdef'
+const utf8 = new TextEncoder()
+
+/** Signs every request with X-App-Id, X-Timestamp, X-Nonce and X-Signature (HMAC-SHA256). */
+export class _HmacInterceptor extends Interceptor {
+  readonly appId: string
+  readonly appSecret: string
+  readonly random: RandomSource
+  readonly #key: Uint8Array
+
+  constructor(random: RandomSource, appId: string, secret: string) {
+    super()
+    this.appId = appId
+    this.appSecret = secret
+    this.random = random
+    this.#key = utf8.encode(secret)
+  }
+
+  override onRequest(request: RequestRecord, handler: RequestHandler): void {
+    const method = request.method.toUpperCase()
+    // The same URI that is sent, written out and parsed again.
+    const uri = new URL(requestUri(request).href)
+    const path = uri.pathname
+    const query = this._canonicalQuery(splitQuery(uri.search.slice(1)))
+    const timestamp = String(Math.trunc(Math.floor(Date.now()) / 1000))
+    const nonce = this._randomNonce()
+    const signature = this._hmacSha256Hex([method, path, query, timestamp, nonce].join('\n'))
+    request.headers.set('X-App-Id', this.appId)
+    request.headers.set('X-Timestamp', timestamp)
+    request.headers.set('X-Nonce', nonce)
+    request.headers.set('X-Signature', signature)
+    handler.next(request)
+  }
+
+  /** Parameters sorted by key (UTF-16 code units), each re-encoded, joined by "&". */
+  _canonicalQuery(parameters: ReadonlyMap<string, string>): string {
+    return [...parameters]
+      .sort(([a], [b]) => compareCodeUnits(a, b))
+      .map(([key, value]) => `${encodeQueryComponent(key)}=${encodeQueryComponent(value)}`)
+      .join('&')
+  }
+
+  /** 32 lower-case hex digits, each from the low four bits of one random byte. */
+  _randomNonce(): string {
+    const bytes = this.random.getRandomValues(new Uint8Array(32))
+    let nonce = ''
+    for (const byte of bytes) nonce += HEX_DIGITS[byte & 0x0f]!
+    return nonce
+  }
+
+  /** HMAC-SHA256 of the text's UTF-8 bytes, keyed with the secret's UTF-8 bytes. */
+  _hmacSha256Hex(text: string): string {
+    return bytesToHex(hmac(sha256, this.#key, utf8.encode(text)))
+  }
+}
+
+/** The content service client. Construction makes no request. */
 export class ZelkoApiClient {
-  readonly httpClient: ZelkoHttpClient
+  readonly httpClient: HttpClient
   readonly appId: string
   readonly appSecret: string
 
   constructor() {
     this.appId = APP_ID
     this.appSecret = appSecret()
-    this.httpClient = {
-      get: () => Promise.reject(new Error('content client not implemented yet')),
-    }
+    const origin = siteOrigin()
+    this.httpClient = new HttpClient({ baseUrl: origin })
+    this.httpClient.interceptors.push(
+      new _HmacInterceptor(globalThis.crypto, this.appId, this.appSecret),
+    )
+    this.httpClient.settings.connectTimeoutMs = CONNECT_TIMEOUT_MS
+    this.httpClient.settings.receiveTimeoutMs = RECEIVE_TIMEOUT_MS
   }
 
   getCategories(): Promise<ZelkoResponse> {
@@ -40,7 +124,7 @@ export class ZelkoApiClient {
   getPosts(categoryId: number | undefined, page: number): Promise<ZelkoResponse> {
     const query: Array<[string, QueryValue]> = [
       ['page', page],
-      ['per_page', 10],
+      ['per_page', POSTS_PER_PAGE],
     ]
     if (categoryId !== undefined) query.push(['category_id', categoryId])
     return this.httpClient.get('/wp-json/zelko/v1/posts', query)
