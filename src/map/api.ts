@@ -1,0 +1,269 @@
+// Client of the site's places service: the layer catalogue and the places inside a box.
+// Each call is one GET through the platform transport, with no time-out; ids are 64-bit
+// integers read from the JSON source text, so 17.0 or 1.7e1 are not ids and large ids stay exact.
+import { isLosslessNumber, parse, stringify, type LosslessNumber } from 'lossless-json'
+import { appSecret, PLACES_LIMIT, siteOrigin } from '../config'
+import { readAll, send } from '../platform/http'
+import { charsetOf, decodeText } from './charset'
+import { doubleText, formEncode } from './numberText'
+
+export interface GeoPoint {
+  lat: number
+  lon: number
+}
+
+export interface GeoBounds {
+  southWest: GeoPoint
+  northEast: GeoPoint
+}
+
+const PREFIX = '/wp-json/zelkoland/v1/'
+
+/** A refused answer; its text form is what the map screen shows. */
+export class ApiException extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'ApiException'
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`
+  }
+}
+
+/** The request could not be sent or its answer not be read. */
+export class TransportError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options)
+    this.name = 'Netzwerkfehler'
+  }
+}
+
+/** A decoded JSON value of the wrong kind. */
+export class JsonTypeError extends TypeError {
+  constructor(message: string) {
+    super(message)
+    this.name = 'Typfehler'
+  }
+}
+
+/** One layer of the catalogue. */
+export class LayerItem {
+  constructor(
+    readonly id: bigint,
+    readonly name: string,
+  ) {
+    Object.freeze(this)
+  }
+
+  /** One layer from a decoded JSON object (numbers as parsed by this module, or plain). */
+  static fromJson(json: unknown): LayerItem {
+    const object = jsonObject(json, 'Ebene')
+    return new LayerItem(integerField(object, 'id'), textField(object, 'name'))
+  }
+}
+
+/** One place. */
+export class PlaceItem {
+  private constructor(
+    readonly title: string,
+    readonly lat: number,
+    readonly lon: number,
+    readonly address: string,
+  ) {
+    Object.freeze(this)
+  }
+
+  static fromJson(json: unknown): PlaceItem {
+    const object = jsonObject(json, 'Ort')
+    integerField(object, 'id')
+    const title = textField(object, 'title')
+    const lat = numberField(object, 'lat')
+    const lon = numberField(object, 'lon')
+    const layerIds = field(object, 'layer_ids')
+    if (layerIds !== null) {
+      if (!Array.isArray(layerIds)) throw mismatch('layer_ids', 'Liste', layerIds)
+      layerIds.forEach((element, index) => integerValue(element, `layer_ids[${index}]`))
+    }
+    const address = textField(object, 'address')
+    return new PlaceItem(title, lat, lon, address)
+  }
+}
+
+/** The request headers of both operations, in sending order. */
+export function _headers(): Array<[string, string]> {
+  return [
+    ['X-API-Key', appSecret()],
+    ['Accept', 'application/json'],
+  ]
+}
+
+/** The whole layer catalogue, unfiltered, in the answer's order. */
+export async function fetchLayers(): Promise<LayerItem[]> {
+  const items = await request(`${siteOrigin()}${PREFIX}layers`, 'layers')
+  return items.map((item) => LayerItem.fromJson(item))
+}
+
+/** The places inside `bounds`, restricted to `layerIds` unless the set is empty. */
+export function fetchPlaces(
+  bounds: GeoBounds,
+  layerIds: ReadonlySet<bigint>,
+): Promise<PlaceItem[]> {
+  // Both arguments are read now, before anything is awaited.
+  let query: string
+  let url: string
+  try {
+    query = placesQuery(bounds, layerIds)
+    url = `${siteOrigin()}${PREFIX}places?${query}`
+  } catch (error) {
+    return Promise.reject(error)
+  }
+  return request(url, 'places').then((items) => items.map((item) => PlaceItem.fromJson(item)))
+}
+
+/** The places query: `bbox`, `limit`, then `layers` when the selection is not empty. */
+export function placesQuery(bounds: GeoBounds, layerIds: ReadonlySet<bigint>): string {
+  const west = clamp(bounds.southWest.lon, 180)
+  const south = clamp(bounds.southWest.lat, 90)
+  const east = clamp(bounds.northEast.lon, 180)
+  const north = clamp(bounds.northEast.lat, 90)
+  const pairs: Array<[string, string]> = [
+    ['bbox', [west, south, east, north].map(doubleText).join(',')],
+    ['limit', String(PLACES_LIMIT)],
+  ]
+  const ids = Array.from(layerIds, (id) => String(id))
+  if (ids.length > 0) pairs.push(['layers', ids.join(',')])
+  return pairs.map(([key, value]) => `${formEncode(key)}=${formEncode(value)}`).join('&')
+}
+
+/** Limits a coordinate to -limit…limit (the map's world copies lie beyond); NaN stays. */
+function clamp(value: number, limit: number): number {
+  return value > limit ? limit : value < -limit ? -limit : value
+}
+
+/** Sends one GET and judges the answer; gives the elements of its `items`. */
+async function request(url: string, what: 'layers' | 'places'): Promise<unknown[]> {
+  let status: number
+  let contentType: string | null
+  let bytes: Uint8Array
+  try {
+    const response = await send({ url, headers: _headers() })
+    status = response.status
+    contentType = response.headers.get('content-type')
+    bytes = await readAll(response.body)
+  } catch (error) {
+    throw new TransportError(`GET ${url} fehlgeschlagen: ${causeText(error)}`, { cause: error })
+  }
+  // The body is decoded first: invalid bytes fail also a refused answer.
+  const text = decodeText(bytes, charsetOf(contentType))
+  if (status !== 200) throw new ApiException(`${what} failed: ${status} ${text}`)
+  return answerItems(decodeJson(text))
+}
+
+/** JSON with every number kept as its source text; a repeated key keeps its last value. */
+export function decodeJson(text: string): unknown {
+  return parse(text, undefined, { onDuplicateKey: ({ newValue }) => newValue })
+}
+
+function answerItems(answer: unknown): unknown[] {
+  const object = jsonObject(answer, 'Antwort')
+  const items = field(object, 'items')
+  if (!Array.isArray(items)) throw mismatch('items', 'Liste', items)
+  items.forEach((item, index) => jsonObject(item, `items[${index}]`))
+  return items
+}
+
+type JsonObject = Record<string, unknown>
+
+function isObject(value: unknown): value is JsonObject {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
+  )
+}
+
+function jsonObject(value: unknown, what: string): JsonObject {
+  if (!isObject(value)) throw mismatch(what, 'Objekt', value)
+  return value
+}
+
+/** An own key's value; missing gives null. */
+function field(object: JsonObject, key: string): unknown {
+  return Object.hasOwn(object, key) ? (object[key] ?? null) : null
+}
+
+const INT64_MIN = -(2n ** 63n)
+const INT64_MAX = 2n ** 63n - 1n
+const INTEGER_TEXT = /^-?(?:0|[1-9][0-9]*)$/
+
+function integerField(object: JsonObject, key: string): bigint {
+  return integerValue(field(object, key), key)
+}
+
+/** A JSON integer: written without fraction or exponent, within 64 bits. */
+function integerValue(value: unknown, what: string): bigint {
+  let integer: bigint | undefined
+  if (isLosslessNumber(value)) {
+    if (INTEGER_TEXT.test(value.value)) integer = BigInt(value.value)
+  } else if (typeof value === 'bigint') {
+    integer = value
+  } else if (typeof value === 'number' && Number.isSafeInteger(value)) {
+    integer = BigInt(value)
+  }
+  if (integer === undefined) throw mismatch(what, 'ganze Zahl', value)
+  if (integer < INT64_MIN || integer > INT64_MAX) {
+    throw new JsonTypeError(`„${what}“: ${integer} liegt außerhalb von 64 Bit`)
+  }
+  return integer
+}
+
+/** Any JSON number as a double. */
+function numberField(object: JsonObject, key: string): number {
+  const value = field(object, key)
+  if (isLosslessNumber(value)) return Number(value.value)
+  if (typeof value === 'number') return value
+  if (typeof value === 'bigint') return Number(value)
+  throw mismatch(key, 'Zahl', value)
+}
+
+/** Missing or null gives "", a string stays, anything else gives its text form. */
+function textField(object: JsonObject, key: string): string {
+  return textForm(field(object, key))
+}
+
+function textForm(value: unknown): string {
+  if (value === null || value === undefined) return ''
+  if (typeof value === 'string') return value
+  if (isLosslessNumber(value)) return numberText(value)
+  if (typeof value === 'number') return Number.isInteger(value) ? String(value) : doubleText(value)
+  if (typeof value === 'bigint' || typeof value === 'boolean') return String(value)
+  return stringify(value) ?? ''
+}
+
+/** An integer literal in its decimal text, any other number as a double's text. */
+function numberText(value: LosslessNumber): string {
+  return INTEGER_TEXT.test(value.value)
+    ? BigInt(value.value).toString()
+    : doubleText(Number(value.value))
+}
+
+function mismatch(what: string, expected: string, found: unknown): JsonTypeError {
+  return new JsonTypeError(`„${what}“: erwartet ${expected}, gefunden ${kindOf(found)}`)
+}
+
+function kindOf(value: unknown): string {
+  if (value === null || value === undefined) return 'null'
+  if (typeof value === 'string') return `Text ${JSON.stringify(value)}`
+  if (typeof value === 'boolean') return `Wahrheitswert ${value}`
+  if (isLosslessNumber(value)) return `Zahl ${value.value}`
+  if (typeof value === 'number' || typeof value === 'bigint') return `Zahl ${value}`
+  if (Array.isArray(value)) return 'Liste'
+  return 'Objekt'
+}
+
+function causeText(error: unknown): string {
+  if (!(error instanceof Error)) return String(error)
+  const cause = error.cause
+  return cause instanceof Error && cause.message
+    ? `${error.message} (${cause.message})`
+    : error.message
+}

@@ -1,0 +1,142 @@
+// Body text of the places service's answers, decoded by the Content-Type charset.
+// TextDecoder maps "iso-8859-1" and "us-ascii" to windows-1252, so those two are decoded here.
+
+export type BodyCharset = 'utf-8' | 'iso-8859-1' | 'us-ascii'
+
+/** A body that is not valid in its encoding, or a Content-Type that is not a media type. */
+export class BodyDecodeError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'BodyDecodeError'
+  }
+}
+
+/** Registered names and aliases of the three charsets, in lower case. */
+const CHARSET_NAMES: ReadonlyMap<string, BodyCharset> = new Map([
+  ...['utf-8', 'csutf8'].map((name) => [name, 'utf-8'] as const),
+  ...[
+    'iso_8859-1:1987',
+    'iso-ir-100',
+    'iso_8859-1',
+    'iso-8859-1',
+    'latin1',
+    'l1',
+    'ibm819',
+    'cp819',
+    'csisolatin1',
+  ].map((name) => [name, 'iso-8859-1'] as const),
+  ...[
+    'ansi_x3.4-1968',
+    'iso-ir-6',
+    'ansi_x3.4-1986',
+    'iso_646.irv:1991',
+    'iso646-us',
+    'us-ascii',
+    'us',
+    'ibm367',
+    'cp367',
+    'csascii',
+  ].map((name) => [name, 'us-ascii'] as const),
+])
+
+export interface MediaType {
+  /** Type and subtype in lower case, e.g. "application/json". */
+  essence: string
+  /** Parameters by lower-case name; a quoted value is unquoted. */
+  parameters: ReadonlyMap<string, string>
+}
+
+const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+"
+const QUOTED = '"(?:[^"\\\\\\x00-\\x08\\x0a-\\x1f\\x7f]|\\\\[\\x09\\x20-\\x7e\\x80-\\xff])*"'
+const MEDIA_TYPE = new RegExp(`^[ \\t]*(${TOKEN})/(${TOKEN})`)
+const PARAMETER = new RegExp(`^[ \\t]*;[ \\t]*(?:(${TOKEN})=(${TOKEN}|${QUOTED}))?`)
+
+/** Parses a Content-Type value (type "/" subtype, then "; name=value" parameters). */
+export function parseMediaType(value: string): MediaType {
+  const head = MEDIA_TYPE.exec(value)
+  if (!head) throw new BodyDecodeError(`Ungültiger Medientyp im Content-Type: "${value}"`)
+  const parameters = new Map<string, string>()
+  let rest = value.slice(head[0].length)
+  while (!/^[ \t]*$/.test(rest)) {
+    const parameter = PARAMETER.exec(rest)
+    if (!parameter || parameter[0].length === 0) {
+      throw new BodyDecodeError(`Ungültiger Medientyp im Content-Type: "${value}"`)
+    }
+    const [, name, raw] = parameter
+    if (name !== undefined && raw !== undefined) {
+      const unquoted = raw.startsWith('"') ? raw.slice(1, -1).replace(/\\(.)/g, '$1') : raw
+      const key = name.toLowerCase()
+      if (!parameters.has(key)) parameters.set(key, unquoted)
+    }
+    rest = rest.slice(parameter[0].length)
+  }
+  return { essence: `${head[1]}/${head[2]}`.toLowerCase(), parameters }
+}
+
+/**
+ * The charset of an answer: UTF-8 for application/json without charset; else the charset
+ * parameter when it names UTF-8, ISO-8859-1 or US-ASCII (any registered name, any case);
+ * ISO-8859-1 otherwise, also without Content-Type. An invalid media type throws.
+ */
+export function charsetOf(contentType: string | null): BodyCharset {
+  if (contentType === null) return 'iso-8859-1'
+  const mediaType = parseMediaType(contentType)
+  const charset = mediaType.parameters.get('charset')
+  if (charset === undefined) {
+    return mediaType.essence === 'application/json' ? 'utf-8' : 'iso-8859-1'
+  }
+  return CHARSET_NAMES.get(charset.toLowerCase()) ?? 'iso-8859-1'
+}
+
+/** Decodes body bytes strictly in `charset`. */
+export function decodeText(bytes: Uint8Array, charset: BodyCharset): string {
+  if (charset === 'utf-8') {
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+    } catch {
+      throw new BodyDecodeError(
+        `Ungültige UTF-8-Daten im Antworttext (ab Byte ${firstInvalidUtf8(bytes)})`,
+      )
+    }
+  }
+  if (charset === 'us-ascii') {
+    const bad = bytes.findIndex((byte) => byte > 0x7f)
+    if (bad >= 0) {
+      throw new BodyDecodeError(
+        `Ungültiges US-ASCII im Antworttext: Byte 0x${bytes[bad]!.toString(16).toUpperCase()} an Position ${bad}`,
+      )
+    }
+  }
+  return codePoints(bytes)
+}
+
+/** Each byte as the code point of the same value (ISO-8859-1, and US-ASCII once checked). */
+function codePoints(bytes: Uint8Array): string {
+  const parts: string[] = []
+  for (let start = 0; start < bytes.length; start += 8192) {
+    parts.push(String.fromCharCode(...bytes.subarray(start, start + 8192)))
+  }
+  return parts.join('')
+}
+
+/** Offset of the first byte where strict UTF-8 decoding fails. */
+function firstInvalidUtf8(bytes: Uint8Array): number {
+  let low = 0
+  let high = bytes.length
+  // The longest prefix that is valid so far (it may end inside a sequence), by bisection.
+  while (low < high) {
+    const middle = Math.ceil((low + high) / 2)
+    if (decodesUpTo(bytes, middle)) low = middle
+    else high = middle - 1
+  }
+  return low
+}
+
+function decodesUpTo(bytes: Uint8Array, end: number): boolean {
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(0, end), { stream: true })
+    return true
+  } catch {
+    return false
+  }
+}
