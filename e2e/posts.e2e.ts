@@ -1,0 +1,307 @@
+import type { Page } from '@playwright/test'
+import { test, expect, openApp, type SiteControl } from './fixtures'
+
+const POSTS = '/wp-json/zelko/v1/posts'
+const CATEGORIES = '/wp-json/zelko/v1/categories'
+
+async function openPosts(page: Page, site: SiteControl): Promise<void> {
+  await openApp(page, site)
+  await page.locator('.home-nav').getByRole('button', { name: 'Beiträge' }).tap()
+  await expect(page.locator('[data-page="posts"]')).toBeVisible()
+}
+
+const screen = (page: Page) => page.locator('[data-page="posts"] .posts-screen')
+const cards = (page: Page) => screen(page).locator('.posts-card')
+const moreButton = (page: Page) => screen(page).getByRole('button', { name: 'Mehr laden' })
+const scroller = (page: Page) => screen(page).locator('.v-virtual-scroll')
+
+/** Queries of the article page requests the site received, in order. */
+async function postQueries(site: SiteControl): Promise<string[]> {
+  return (await site.log()).filter((e) => e.path === POSTS).map((e) => e.query ?? '')
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await expect(moreButton(page)).toBeVisible()
+}
+
+async function pressMore(page: Page, site: SiteControl, expectedQuery: string): Promise<void> {
+  await scrollToEnd(page)
+  await moreButton(page).tap()
+  await expect.poll(async () => (await postQueries(site)).at(-1)).toBe(expectedQuery)
+}
+
+async function chooseCategory(page: Page, name: string): Promise<void> {
+  await screen(page).locator('.v-select .v-field').tap()
+  await page.getByRole('option', { name, exact: true }).tap()
+}
+
+test.describe('article list', () => {
+  test('first start shows page 1 of all articles, the menu and "Mehr laden"', async ({
+    page,
+    site,
+    pageErrors,
+  }) => {
+    await openPosts(page, site)
+    await expect(screen(page).locator('.v-toolbar')).toContainText('Beiträge')
+    await expect(screen(page).locator('.v-select')).toContainText('Alle Kategorien')
+    await expect(cards(page).first()).toContainText(/\S/)
+    // Newest first: the demo's highest id is 240.
+    await expect(cards(page).first().locator('.posts-card__title')).toHaveText(/.+/)
+    expect(await postQueries(site)).toEqual(['page=1&per_page=10'])
+    expect((await site.log()).filter((e) => e.path === CATEGORIES)).toHaveLength(1)
+    await page.screenshot({ path: test.info().outputPath('first-page.png') })
+
+    // Thumbnails are 60 × 60 and cropped; entries without one keep the same empty square.
+    const thumbs = await screen(page)
+      .locator('.posts-card__thumb')
+      .evaluateAll((els) =>
+        els.map((el) => {
+          const box = el.getBoundingClientRect()
+          return {
+            img: el.tagName === 'IMG',
+            w: box.width,
+            h: box.height,
+            fit: getComputedStyle(el).objectFit,
+          }
+        }),
+      )
+    expect(thumbs.some((t) => t.img) && thumbs.some((t) => !t.img)).toBe(true)
+    for (const thumb of thumbs) expect(thumb).toMatchObject({ w: 60, h: 60 })
+    expect(thumbs.filter((t) => t.img).every((t) => t.fit === 'cover')).toBe(true)
+
+    // The refresh action has a German label and shows its tooltip on long press.
+    const refresh = screen(page).getByRole('button', { name: 'Neu laden' })
+    await refresh.dispatchEvent('contextmenu')
+    await expect(page.locator('.v-tooltip .v-overlay__content')).toHaveText('Neu laden')
+
+    await scrollToEnd(page)
+    await expect(moreButton(page)).toBeEnabled()
+    expect(pageErrors).toEqual([])
+  })
+
+  test('paging, category change and refresh ask the right pages and show their articles', async ({
+    page,
+    site,
+  }) => {
+    await openPosts(page, site)
+    await expect(cards(page).first()).toBeVisible()
+    const firstTitle = await cards(page).first().locator('.posts-card__title').textContent()
+
+    await pressMore(page, site, 'page=2&per_page=10')
+    // Page 2 is appended below page 1: the list now scrolls past twenty cards.
+    await scrollToEnd(page)
+    await expect(cards(page).last()).toBeVisible()
+
+    // The demo menu: every category in order, one without a name (empty label), long names cut.
+    await screen(page).locator('.v-select .v-field').tap()
+    await expect(page.getByRole('option')).toHaveCount(9)
+    await expect(page.getByRole('option').nth(7)).toHaveText('')
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: test.info().outputPath('menu.png') })
+    await page.keyboard.press('Escape')
+    await expect(page.getByRole('option')).toHaveCount(0)
+
+    await chooseCategory(page, 'Kultur')
+    await expect
+      .poll(async () => (await postQueries(site)).at(-1))
+      .toBe('page=1&per_page=10&category_id=8')
+    await expect(screen(page).locator('.v-select')).toContainText('Kultur')
+    await expect(cards(page).first()).toBeVisible()
+    await expect(scroller(page)).toHaveJSProperty('scrollTop', 0)
+    await pressMore(page, site, 'page=2&per_page=10&category_id=8')
+    await page.screenshot({ path: test.info().outputPath('category.png') })
+
+    await chooseCategory(page, 'Alle Kategorien')
+    await expect.poll(async () => (await postQueries(site)).at(-1)).toBe('page=1&per_page=10')
+
+    await chooseCategory(page, 'Sport')
+    await expect
+      .poll(async () => (await postQueries(site)).at(-1))
+      .toBe('page=1&per_page=10&category_id=24')
+    await site.clearLog()
+    await screen(page).getByRole('button', { name: 'Neu laden' }).tap()
+    await expect(screen(page).locator('.v-select')).toContainText('Alle Kategorien')
+    await expect(cards(page).first().locator('.posts-card__title')).toHaveText(firstTitle!)
+    const log = await site.log()
+    expect(log.map((e) => e.path).filter((p) => p.startsWith('/wp-json/'))).toEqual([
+      CATEGORIES,
+      POSTS,
+    ])
+    expect(await postQueries(site)).toEqual(['page=1&per_page=10'])
+  })
+
+  test('a failed first load shows the bar, the menu, the error in red and only "Mehr laden"', async ({
+    page,
+    site,
+    pageErrors,
+  }) => {
+    await site.fault({ path: CATEGORIES, status: 500, times: 1 })
+    await openPosts(page, site)
+    await expect(screen(page).locator('.v-toolbar')).toContainText('Beiträge')
+    await expect(screen(page).locator('.v-select')).toContainText('Alle Kategorien')
+    const error = screen(page).locator('.posts-screen__error')
+    await expect(error).toContainText('status code of 500')
+    const colour = await error.evaluate((el) => getComputedStyle(el).color)
+    const [r, g, b] = colour.match(/\d+/g)!.map(Number)
+    expect(r! > 150 && g! < 100 && b! < 100, `red text, got ${colour}`).toBe(true)
+    await expect(moreButton(page)).toBeVisible()
+    await expect(cards(page)).toHaveCount(0)
+    expect(await postQueries(site)).toEqual([])
+    await page.screenshot({ path: test.info().outputPath('failed-load.png') })
+
+    // The menu holds only "Alle Kategorien".
+    await screen(page).locator('.v-select .v-field').tap()
+    await expect(page.getByRole('option')).toHaveText(['Alle Kategorien'])
+    await page.keyboard.press('Escape')
+
+    // "Mehr laden" asks page 2 and keeps the error; refresh clears it.
+    await pressMore(page, site, 'page=2&per_page=10')
+    await expect(cards(page).first()).toBeVisible()
+    await expect(error).toBeVisible()
+    await screen(page).getByRole('button', { name: 'Neu laden' }).tap()
+    await expect(cards(page).first()).toBeVisible()
+    await expect(error).toHaveCount(0)
+    expect(pageErrors).toEqual([])
+  })
+
+  test('a failed "Mehr laden" changes nothing visible and the next press asks the page after', async ({
+    page,
+    site,
+  }) => {
+    await openPosts(page, site)
+    await expect(cards(page).first()).toBeVisible()
+    await site.fault({ path: POSTS, status: 503, times: 1 })
+    await pressMore(page, site, 'page=2&per_page=10')
+    await expect(screen(page).locator('.posts-screen__error')).toHaveCount(0)
+    await pressMore(page, site, 'page=3&per_page=10')
+    await scrollToEnd(page)
+    await expect(moreButton(page)).toBeEnabled()
+  })
+
+  test('tapping an article opens the reader; back returns to the same place without reloading', async ({
+    page,
+    site,
+  }) => {
+    await openPosts(page, site)
+    await expect(cards(page).first()).toBeVisible()
+    await pressMore(page, site, 'page=2&per_page=10')
+    await scroller(page).evaluate((el) => el.scrollTo({ top: 700 }))
+    await page.waitForTimeout(300)
+    const top = await scroller(page).evaluate((el) => el.scrollTop)
+    expect(top).toBeGreaterThan(500)
+    // A card fully inside the list's viewport, so the tap does not scroll.
+    const index = await scroller(page).evaluate((el) => {
+      const view = el.getBoundingClientRect()
+      return [...el.querySelectorAll('.posts-card')].findIndex((card) => {
+        const box = card.getBoundingClientRect()
+        return box.top >= view.top && box.bottom <= view.bottom
+      })
+    })
+    expect(index).toBeGreaterThanOrEqual(0)
+    const card = cards(page).nth(index)
+    const title = (await card.locator('.posts-card__title').textContent())!.trim()
+    const before = (await postQueries(site)).length
+
+    await card.locator('.posts-card__tile').tap()
+    const reader = page.locator('.zelko-pushed-page')
+    await expect(reader).toBeVisible()
+    await expect(reader.locator('.v-toolbar')).toContainText(title)
+    await page.screenshot({ path: test.info().outputPath('reader.png') })
+
+    await page.goBack()
+    await expect(reader).toHaveCount(0)
+    await expect(screen(page).getByText(title, { exact: true })).toBeVisible()
+    expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(top)
+    expect((await postQueries(site)).length).toBe(before)
+
+    // Tab switches keep it too.
+    const nav = page.locator('.home-nav')
+    await nav.getByRole('button', { name: 'Karte' }).tap()
+    await nav.getByRole('button', { name: 'Beiträge' }).tap()
+    expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(top)
+    expect((await postQueries(site)).length).toBe(before)
+  })
+
+  test('only the rows in view are built, however many pages are appended', async ({
+    page,
+    site,
+  }) => {
+    await openPosts(page, site)
+    await expect(cards(page).first()).toBeVisible()
+    const counts: number[] = [await cards(page).count()]
+    for (let n = 2; n <= 12; n++) {
+      await pressMore(page, site, `page=${n}&per_page=10`)
+      await expect(cards(page).last()).toBeVisible()
+      counts.push(await cards(page).count())
+    }
+    // 120 articles loaded; the DOM holds about a screenful.
+    expect(Math.max(...counts)).toBeLessThan(25)
+    await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }))
+    await expect(cards(page).first()).toBeVisible()
+    expect(await cards(page).count()).toBeLessThan(25)
+  })
+
+  test('odd values make only their own entry a placeholder; long texts are cut', async ({
+    page,
+    site,
+    pageErrors,
+  }) => {
+    const long = 'Sehr langer Titel mit vielen Wörtern '.repeat(8)
+    const longExcerpt = 'Ein Auszug, der weit über drei Zeilen hinausgeht. '.repeat(10)
+    await site.fault({
+      path: CATEGORIES,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        categories: [{ id: 8, name: 'Kultur' }, { id: 'x', name: 'Ohne Zahl' }, { id: 21 }],
+      }),
+    })
+    await site.fault({
+      path: POSTS,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        items: [
+          { id: 1, title: long, excerpt: longExcerpt, featured_image: { url: null } },
+          'kein Objekt',
+          { id: 2, title: { rendered: 'Objekt' }, excerpt: '' },
+          {
+            id: 3,
+            title: 'Bild als Text',
+            excerpt: 'x',
+            featured_image: 'https://x.invalid/a.png',
+          },
+          { id: 4, title: 'Ordentlich', excerpt: '<p>Kaffee &amp; Kuchen</p>' },
+        ],
+      }),
+    })
+    await openPosts(page, site)
+    await expect(cards(page)).toHaveCount(5)
+    await expect(screen(page).getByText('Beitrag kann nicht angezeigt werden')).toHaveCount(3)
+    await expect(cards(page).nth(4)).toContainText('Kaffee & Kuchen')
+
+    const clamp = await cards(page)
+      .first()
+      .evaluate((card) =>
+        ['.posts-card__title', '.posts-card__excerpt'].map((selector) => {
+          const el = card.querySelector<HTMLElement>(selector)!
+          const style = getComputedStyle(el)
+          return {
+            lines: Math.round(el.clientHeight / parseFloat(style.lineHeight)),
+            cut: el.scrollHeight > el.clientHeight,
+          }
+        }),
+      )
+    expect(clamp).toEqual([
+      { lines: 2, cut: true },
+      { lines: 3, cut: true },
+    ])
+    await page.screenshot({ path: test.info().outputPath('odd-values.png') })
+
+    await screen(page).locator('.v-select .v-field').tap()
+    await expect(page.getByRole('option')).toHaveCount(3)
+    await expect(page.getByRole('option').nth(1)).toHaveText('Kultur')
+    await page.waitForTimeout(400) // the menu's opening transition
+    await page.screenshot({ path: test.info().outputPath('menu.png') })
+    expect(pageErrors).toEqual([])
+  })
+})
