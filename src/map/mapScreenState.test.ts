@@ -1,0 +1,324 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { LayerItem, PlaceItem, type GeoBounds, type GeoPoint } from './api'
+import { CameraChangeFilter, type Camera } from './camera'
+import { _MapScreenState, type MapApi } from './mapScreenState'
+
+/** A camera that reports changes the way the Leaflet view does. */
+class FakeCamera implements Camera {
+  at: GeoPoint = { lat: 51.1657, lon: 10.4515 }
+  z = 6
+  readonly filter: CameraChangeFilter
+
+  constructor(onChange: () => void) {
+    this.filter = new CameraChangeFilter(onChange)
+    this.filter.reset(this.at, this.z)
+  }
+
+  centre(): GeoPoint {
+    return { ...this.at }
+  }
+  zoom(): number {
+    return this.z
+  }
+  visibleBounds(): GeoBounds {
+    const span = 2 ** (8 - this.z)
+    return {
+      southWest: { lat: this.at.lat - span, lon: this.at.lon - span },
+      northEast: { lat: this.at.lat + span, lon: this.at.lon + span },
+    }
+  }
+  move(centre: GeoPoint, zoom: number): void {
+    this.at = { ...centre }
+    this.z = zoom
+    this.filter.seen(this.at, this.z)
+  }
+}
+
+interface Pending<T> {
+  resolve(value: T): void
+  reject(error: unknown): void
+}
+
+/** An Api whose answers the test hands out one by one. */
+class FakeApi implements MapApi {
+  layers: Array<Pending<LayerItem[]>> = []
+  places: Array<Pending<PlaceItem[]> & { bounds: GeoBounds; ids: bigint[] }> = []
+
+  fetchLayers(): Promise<LayerItem[]> {
+    return new Promise((resolve, reject) => this.layers.push({ resolve, reject }))
+  }
+  fetchPlaces(bounds: GeoBounds, layerIds: ReadonlySet<bigint>): Promise<PlaceItem[]> {
+    const ids = [...layerIds]
+    return new Promise((resolve, reject) => this.places.push({ resolve, reject, bounds, ids }))
+  }
+}
+
+function place(title: string, lat = 50, lon = 10): PlaceItem {
+  return PlaceItem.fromJson({ id: 1, title, lat, lon, address: '' })
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0)
+
+/** A started screen: catalogue answered, first frame drawn, first places load answered. */
+async function readyScreen(layers: LayerItem[] = []) {
+  const api = new FakeApi()
+  const frames: Array<() => void> = []
+  const state = new _MapScreenState({ api, afterFrame: (step) => frames.push(step) })
+  const camera = new FakeCamera(() => state._scheduleReload())
+  state._mapController.attach(camera)
+  api.layers[0]!.resolve(layers)
+  await flush()
+  frames.shift()!()
+  api.places.shift()!.resolve([place('Start')])
+  await flush()
+  return { api, state, camera, frames }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('start-up', () => {
+  it('keeps the allowed layers in answer order, duplicates included, then loads after a frame', async () => {
+    const api = new FakeApi()
+    const frames: Array<() => void> = []
+    const state = new _MapScreenState({ api, afterFrame: (step) => frames.push(step) })
+    expect(state._loading).toBe(true)
+    state._mapController.attach(new FakeCamera(() => state._scheduleReload()))
+
+    api.layers[0]!.resolve([
+      new LayerItem(89n, 'Museen'),
+      new LayerItem(1n, 'Nicht erlaubt'),
+      new LayerItem(57n, 'Burgen'),
+      new LayerItem(89n, 'Museen (2)'),
+      new LayerItem(58n, 'Auch nicht'),
+    ])
+    await flush()
+    expect(state._loading).toBe(false)
+    expect(state._layers.map((layer) => [layer.id, layer.name])).toEqual([
+      [89n, 'Museen'],
+      [57n, 'Burgen'],
+      [89n, 'Museen (2)'],
+    ])
+    // No places request before the frame that shows the map.
+    expect(api.places).toHaveLength(0)
+    frames[0]!()
+    expect(api.places).toHaveLength(1)
+    expect(api.places[0]!.ids).toEqual([])
+  })
+
+  it('a failed catalogue load shows the map empty with the error, and loads no places', async () => {
+    const api = new FakeApi()
+    const frames: Array<() => void> = []
+    const state = new _MapScreenState({ api, afterFrame: (step) => frames.push(step) })
+    const camera = new FakeCamera(() => state._scheduleReload())
+    state._mapController.attach(camera)
+    const refused = Object.assign(new Error('layers failed: 500 kaputt'), {
+      toString: () => 'Exception: layers failed: 500 kaputt',
+    })
+    api.layers[0]!.reject(refused)
+    await flush()
+    expect(state._loading).toBe(false)
+    expect(state._error).toBe('Exception: layers failed: 500 kaputt')
+    expect(state._layers).toEqual([])
+    expect(state.title).toBe('Alle Orte')
+    expect(frames).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(api.places).toHaveLength(0)
+
+    // The first camera move loads places, and the load's start clears the banner.
+    camera.move({ lat: 50, lon: 9 }, 6)
+    await vi.advanceTimersByTimeAsync(450)
+    expect(api.places).toHaveLength(1)
+    expect(state._error).toBeNull()
+  })
+
+  it('answers arriving after dispose change nothing', async () => {
+    const api = new FakeApi()
+    const frames: Array<() => void> = []
+    const state = new _MapScreenState({ api, afterFrame: (step) => frames.push(step) })
+    state.dispose()
+    api.layers[0]!.resolve([new LayerItem(57n, 'Burgen')])
+    await flush()
+    expect(state._loading).toBe(true)
+    expect(frames).toHaveLength(0)
+
+    const ready = await readyScreen()
+    ready.camera.move({ lat: 1, lon: 1 }, 6)
+    void ready.state._reloadPlaces()
+    ready.state.dispose()
+    await vi.advanceTimersByTimeAsync(1000)
+    // The pending debounce was cancelled: only the reload started before dispose is out.
+    expect(ready.api.places).toHaveLength(1)
+    ready.api.places[0]!.resolve([place('Spät')])
+    await flush()
+    expect(ready.state._markers.map((pin) => pin.place.title)).toEqual(['Start'])
+  })
+})
+
+describe('reloads', () => {
+  it('a two-second drag sends one load, 450 ms after its last camera change', async () => {
+    const { api, camera } = await readyScreen()
+    for (let t = 0; t < 2000; t += 16) {
+      camera.move({ lat: 51 + t / 1e4, lon: 10 }, 6)
+      await vi.advanceTimersByTimeAsync(16)
+    }
+    await vi.advanceTimersByTimeAsync(449 - 16)
+    expect(api.places).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(api.places).toHaveLength(1)
+    expect(api.places[0]!.bounds.southWest.lat).toBeCloseTo(camera.at.lat - 4)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(api.places).toHaveLength(1)
+  })
+
+  it('"Neu laden" while a debounce is pending sends one load now and one when the timer runs', async () => {
+    const { api, state, camera } = await readyScreen()
+    camera.move({ lat: 50, lon: 10 }, 6)
+    await vi.advanceTimersByTimeAsync(100)
+    void state._reloadPlaces()
+    expect(api.places).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(350)
+    expect(api.places).toHaveLength(2)
+  })
+
+  it('answers apply in arrival order: the later answer to an earlier request decides the pins', async () => {
+    const { api, state } = await readyScreen()
+    void state._reloadPlaces()
+    void state._reloadPlaces()
+    const [first, second] = api.places
+    second!.resolve([place('Zweite')])
+    await flush()
+    expect(state._markers.map((pin) => pin.place.title)).toEqual(['Zweite'])
+    first!.resolve([place('Erste A'), place('Erste B')])
+    await flush()
+    expect(state._markers.map((pin) => pin.place.title)).toEqual(['Erste A', 'Erste B'])
+  })
+
+  it('a failed load keeps the old pins; the next load clears the error when it starts', async () => {
+    const { api, state } = await readyScreen()
+    const pins = state._markers
+    void state._reloadPlaces()
+    api.places.shift()!.reject(new Error('places failed: 500 kaputt'))
+    await flush()
+    expect(state._error).toBe('Error: places failed: 500 kaputt')
+    expect(state._markers).toBe(pins)
+
+    void state._reloadPlaces()
+    expect(state._error).toBeNull()
+    // The error of one load can stand beside the pins of another.
+    void state._reloadPlaces()
+    api.places.pop()!.reject(new Error('weg'))
+    api.places.pop()!.resolve([place('Neu')])
+    await flush()
+    expect(state._error).toBe('Error: weg')
+    expect(state._markers.map((pin) => pin.place.title)).toEqual(['Neu'])
+  })
+
+  it('the selection is read when the load starts', async () => {
+    const { api, state } = await readyScreen()
+    state.toggleLayer(62n, true)
+    state.toggleLayer(57n, true)
+    void state._reloadPlaces()
+    state.toggleLayer(62n, true) // moves 62 to the end
+    state.toggleLayer(89n, true)
+    void state._reloadPlaces()
+    expect(api.places.map((request) => request.ids)).toEqual([
+      [62n, 57n],
+      [57n, 62n, 89n],
+    ])
+  })
+})
+
+describe('zoom and camera changes', () => {
+  it('zooms by exactly one from any zoom, with no limit, each press scheduling one load', async () => {
+    const { api, state, camera } = await readyScreen()
+    camera.z = 0.25
+    for (let i = 0; i < 3; i++) state._zoomOut()
+    expect(camera.z).toBe(-2.75)
+    state._zoomIn()
+    expect(camera.z).toBe(-1.75)
+    expect(camera.at).toEqual({ lat: 51.1657, lon: 10.4515 })
+    await vi.advanceTimersByTimeAsync(450)
+    expect(api.places).toHaveLength(1)
+  })
+
+  it('a move to the same centre and zoom schedules nothing', async () => {
+    const { api, state, camera } = await readyScreen()
+    camera.move(camera.centre(), camera.zoom())
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(api.places).toHaveLength(0)
+    expect(state._debounce).toBeNull()
+  })
+})
+
+describe('title', () => {
+  const layers = [
+    new LayerItem(57n, 'Burgen'),
+    new LayerItem(59n, ''),
+    new LayerItem(57n, 'Burgen doppelt'),
+  ]
+  it.each(
+    [
+      [[], 'Alle Orte'],
+      [[57n], 'Burgen'],
+      [[59n], ''],
+      [[62n], 'Layer 62'],
+      [[57n, 62n], '2 Kategorien'],
+      [[57n, 59n, 62n], '3 Kategorien'],
+    ].map(([ids, title]) => ({ ids: ids as bigint[], title: title as string, shown: String(ids) })),
+  )('selection [$shown] gives "$title"', async ({ ids, title }) => {
+    const { state } = await readyScreen(layers)
+    for (const id of ids) state.toggleLayer(id, true)
+    expect(state._appBarTitle()).toBe(title)
+  })
+
+  it('follows the selection only from the next reload on', async () => {
+    const { state, camera } = await readyScreen([new LayerItem(57n, 'Burgen')])
+    state._openFilter()
+    state.toggleLayer(57n, true)
+    expect(state.title).toBe('Alle Orte')
+    state.sheetClosed(state.sheet!.key)
+    expect(state.title).toBe('Alle Orte')
+    // A debounced reload (pan) brings the title up to date.
+    camera.move({ lat: 49, lon: 8 }, 6)
+    await vi.advanceTimersByTimeAsync(450)
+    expect(state.title).toBe('Burgen')
+    state.clearLayers()
+    expect(state.title).toBe('Burgen')
+    void state._reloadPlaces()
+    expect(state.title).toBe('Alle Orte')
+  })
+
+  it('unchecking and checking a layer again keeps it once, as the latest one', async () => {
+    const { state } = await readyScreen()
+    for (const [id, on] of [
+      [57n, true],
+      [62n, true],
+      [57n, false],
+      [57n, true],
+    ] as Array<[bigint, boolean]>) {
+      state.toggleLayer(id, on)
+    }
+    expect([...state._selectedLayerIds]).toEqual([62n, 57n])
+  })
+})
+
+describe('sheets', () => {
+  it('every opening is a fresh sheet; closing an older one leaves a newer one open', async () => {
+    const { state } = await readyScreen()
+    state._openFilter()
+    const filter = state.sheet!
+    state._showPlaceSheet(place('Burg Eltz'))
+    const sheet = state.sheet!
+    expect(sheet.kind).toBe('place')
+    expect(sheet.key).not.toBe(filter.key)
+    state.sheetClosed(filter.key)
+    expect(state.sheet).toBe(sheet)
+    state.sheetClosed(sheet.key)
+    expect(state.sheet).toBeNull()
+  })
+})
