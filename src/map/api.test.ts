@@ -363,3 +363,28 @@ describe('refused answers', () => {
     expect(String(error)).not.toContain(SECRET)
   })
 })
+
+describe('against the local site', () => {
+  it('loads the catalogue and the places of a box, and is refused with a wrong key', async () => {
+    const { startSite } = await import('../../site/server')
+    const { makeSecret } = await import('../../site/secret')
+    const secret = makeSecret()
+    const site = await startSite({ appSecret: secret })
+    try {
+      vi.stubEnv('VITE_SITE_ORIGIN', site.url)
+      vi.stubEnv('VITE_APP_SECRET', secret)
+      const layers = await fetchLayers()
+      expect(layers).toContainEqual(new LayerItem(59n, 'Burgen & Schlösser'))
+      const berlin = await fetchPlaces(box(13.2, 52.4, 13.6, 52.6), new Set([57n, 62n]))
+      expect(berlin.length).toBeGreaterThan(5)
+      expect(berlin.every((p) => p.lon >= 13.2 && p.lon <= 13.6)).toBe(true)
+      expect(await fetchPlaces(box(-540, -100, 540, 100), new Set())).toHaveLength(800)
+
+      vi.stubEnv('VITE_APP_SECRET', makeSecret())
+      const error = await fetchLayers().catch((e: unknown) => e)
+      expect(String(error)).toMatch(/^Exception: layers failed: 401 \{"code":"rest_forbidden"/)
+    } finally {
+      await site.close()
+    }
+  })
+})
