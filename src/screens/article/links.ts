@@ -1,0 +1,97 @@
+// Link taps in a rendered article: the reader's handler first (open externally, report failure),
+// then the renderer's own fallback (in-article anchors).
+import { parseUriReference } from './uriReference'
+
+export const LINK_FAILED_TEXT = 'Konnte Link nicht öffnen'
+
+export interface ReaderLinkContext {
+  openExternally(url: string): Promise<boolean>
+  /** False once the reader has been closed. */
+  isShown(): boolean
+  notify(text: string): void
+}
+
+/** The reader's link handler; true means handled, false means the renderer's fallback runs. */
+export async function handleLinkTap(target: string, context: ReaderLinkContext): Promise<boolean> {
+  const uri = parseUriReference(target)
+  if (uri === null) return false
+  let opened: boolean
+  try {
+    opened = await context.openExternally(uri.text)
+  } catch {
+    opened = false
+  }
+  if (!opened && context.isShown()) context.notify(LINK_FAILED_TEXT)
+  return opened
+}
+
+/** The element that "#name" points to inside `article` (by id, or by an anchor's name). */
+export function anchorTarget(article: Element, target: string): Element | null {
+  if (!target.startsWith('#') || target.length < 2) return null
+  const raw = target.slice(1)
+  let decoded = raw
+  try {
+    decoded = decodeURIComponent(raw)
+  } catch {
+    // keep the name as written
+  }
+  const candidates = [...article.querySelectorAll('[id], a[name]')]
+  for (const name of raw === decoded ? [raw] : [raw, decoded]) {
+    const found = candidates.find(
+      (el) =>
+        el.getAttribute('id') === name ||
+        (el.localName === 'a' && el.getAttribute('name') === name),
+    )
+    if (found) return found
+  }
+  return null
+}
+
+/**
+ * The renderer's fallback for a tap the reader did not handle: "#name" scrolls `scroller` to the
+ * anchor. Other targets have no in-app way of opening: the platform already refused them.
+ * Returns whether it did anything.
+ */
+export function followLinkFallback(target: string, article: Element, scroller: Element): boolean {
+  const anchor = anchorTarget(article, target)
+  if (!anchor) return false
+  const top = anchor.getBoundingClientRect().top - scroller.getBoundingClientRect().top
+  scroller.scrollBy({ top, behavior: 'smooth' })
+  return true
+}
+
+/** The link element a click landed in, if it is inside `article`. */
+export function linkOf(event: Event, article: Element): Element | null {
+  const start = event.target
+  if (!(start instanceof Element)) return null
+  const link = start.closest('a, area')
+  return link && article.contains(link) ? link : null
+}
+
+/** A link's target as written: `href`, or `xlink:href` for links inside SVG; null when none. */
+export function targetOf(link: Element): string | null {
+  return link.getAttribute('href') ?? link.getAttribute('xlink:href')
+}
+
+/**
+ * Listens for link taps in `article`. Every click on a link is kept from navigating, and targets
+ * are handled one tap at a time each on its own, without waiting for earlier taps.
+ */
+export function attachLinkHandling(
+  article: Element,
+  scroller: Element,
+  context: ReaderLinkContext,
+): () => void {
+  const onClick = (event: Event) => {
+    const link = linkOf(event, article)
+    if (!link) return
+    event.preventDefault()
+    const target = targetOf(link)
+    if (target === null) return
+    void handleLinkTap(target, context).then((handled) => {
+      if (!handled && context.isShown()) followLinkFallback(target, article, scroller)
+    })
+  }
+  article.addEventListener('click', onClick)
+  return () => article.removeEventListener('click', onClick)
+}

@@ -1,0 +1,211 @@
+// Turns an article's HTML (outside input) into a safe DOM fragment. Every rewrite happens inside
+// DOMPurify's hooks, so nothing is changed after the sanitiser has judged it:
+// - no scripts, event handlers, style sheets, inline styles, classes, forms, base/meta/link,
+//   object/embed, dialogs or templates;
+// - addresses beginning with "//" get the scheme https;
+// - media sources must be remote (http/https; pictures also data:image/); others are dropped;
+// - http(s) pictures are not loaded by the page: their address moves to `data-zelko-picture`,
+//   and the picture cache loads them;
+// - iframes only for remote https sources (src, else data-src), always sandboxed without top
+//   navigation, never srcdoc;
+// - link targets with script schemes are dropped (the link then does nothing).
+import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
+
+/** Attribute that carries the address of a picture for the picture cache. */
+export const PICTURE_ATTRIBUTE = 'data-zelko-picture'
+
+export const IFRAME_SANDBOX =
+  'allow-scripts allow-same-origin allow-popups allow-popups-to-escape-sandbox allow-presentation'
+export const IFRAME_ALLOW = 'fullscreen; autoplay; encrypted-media; picture-in-picture'
+export const IFRAME_REFERRER_POLICY = 'strict-origin-when-cross-origin'
+
+export interface SanitizeOptions {
+  /** The app's own origin: embedded content from it would share the app's rights, so it is refused. */
+  appOrigin: string
+}
+
+const URL_ATTRIBUTES = new Set(['href', 'xlink:href', 'src', 'poster', 'data-src'])
+
+const CONFIG: Config = {
+  USE_PROFILES: { html: true, svg: true, svgFilters: true },
+  ADD_TAGS: ['iframe'],
+  ADD_ATTR: ['data-src'],
+  FORBID_TAGS: [
+    'style',
+    'form',
+    'input',
+    'button',
+    'textarea',
+    'select',
+    'option',
+    'optgroup',
+    'datalist',
+    'output',
+    'fieldset',
+    'base',
+    'meta',
+    'link',
+    'object',
+    'embed',
+    'frame',
+    'frameset',
+    'dialog',
+    'template',
+    'noscript',
+    'portal',
+    'slot',
+  ],
+  FORBID_ATTR: [
+    'style',
+    'class',
+    'srcset',
+    'sizes',
+    'target',
+    'srcdoc',
+    'ping',
+    'formaction',
+    'form',
+    'autofocus',
+    'popover',
+    'popovertarget',
+    'background',
+    'contenteditable',
+    'sandbox',
+    'allow',
+    'referrerpolicy',
+  ],
+  // DOMPurify's default list plus geo: (maps); script schemes never match.
+  ALLOWED_URI_REGEXP:
+    /^(?:(?:(?:f|ht)tps?|mailto|tel|callto|sms|geo|cid|xmpp|matrix):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+  RETURN_DOM_FRAGMENT: true,
+}
+
+const HTTP_URL = /^https?:\/\//i
+
+function isRemote(value: string): boolean {
+  return HTTP_URL.test(value)
+}
+
+/** A remote https address whose origin is not the app's own. */
+export function isEmbeddable(value: string, appOrigin: string): boolean {
+  if (!/^https:\/\//i.test(value)) return false
+  try {
+    const url = new URL(value)
+    return url.host !== '' && url.origin !== appOrigin
+  } catch {
+    return false
+  }
+}
+
+function aspectRatio(element: Element): string | undefined {
+  const width = Number(element.getAttribute('width'))
+  const height = Number(element.getAttribute('height'))
+  if (Number.isFinite(width) && Number.isFinite(height) && width > 0 && height > 0) {
+    return `aspect-ratio: ${width} / ${height}`
+  }
+  return undefined
+}
+
+function keepRemote(element: Element, name: string): void {
+  const value = element.getAttribute(name)
+  if (value !== null && !isRemote(value)) element.removeAttribute(name)
+}
+
+function finishElement(element: Element, options: SanitizeOptions): void {
+  const tag = element.localName
+  switch (tag) {
+    case 'img': {
+      const src = element.getAttribute('src') ?? ''
+      if (isRemote(src)) {
+        element.setAttribute(PICTURE_ATTRIBUTE, src)
+        element.removeAttribute('src')
+      } else if (!/^data:image\//i.test(src)) {
+        element.remove()
+      }
+      element.setAttribute('decoding', 'async')
+      return
+    }
+    case 'video': {
+      keepRemote(element, 'src')
+      const poster = element.getAttribute('poster')
+      if (poster !== null && !isRemote(poster) && !/^data:image\//i.test(poster)) {
+        element.removeAttribute('poster')
+      }
+      // Browsers start playing by themselves only when muted.
+      if (element.hasAttribute('autoplay')) element.setAttribute('muted', '')
+      element.setAttribute('playsinline', '')
+      if (!element.hasAttribute('preload')) element.setAttribute('preload', 'metadata')
+      const ratio = aspectRatio(element)
+      if (ratio) element.setAttribute('style', ratio)
+      return
+    }
+    case 'audio':
+      keepRemote(element, 'src')
+      element.setAttribute('controls', '')
+      if (!element.hasAttribute('preload')) element.setAttribute('preload', 'metadata')
+      return
+    case 'source':
+    case 'track':
+      keepRemote(element, 'src')
+      return
+    case 'iframe': {
+      const src = element.getAttribute('src') || element.getAttribute('data-src') || ''
+      if (!isEmbeddable(src, options.appOrigin)) {
+        element.remove()
+        return
+      }
+      element.setAttribute('src', src)
+      element.removeAttribute('data-src')
+      element.setAttribute('sandbox', IFRAME_SANDBOX)
+      element.setAttribute('allow', IFRAME_ALLOW)
+      element.setAttribute('allowfullscreen', '')
+      element.setAttribute('referrerpolicy', IFRAME_REFERRER_POLICY)
+      element.setAttribute('loading', 'lazy')
+      element.setAttribute('style', aspectRatio(element) ?? 'aspect-ratio: 16 / 9')
+      return
+    }
+    case 'a':
+    case 'area':
+      return
+    default: {
+      // SVG references (use, image, feImage…): only to the drawing itself or to remote pictures.
+      for (const name of ['href', 'xlink:href']) {
+        const value = element.getAttribute(name)
+        if (value === null) continue
+        const allowed =
+          value.startsWith('#') ||
+          (tag === 'image' && (isRemote(value) || /^data:image\//i.test(value)))
+        if (!allowed) element.removeAttribute(name)
+      }
+    }
+  }
+}
+
+let purifier: DOMPurify | undefined
+let currentOptions: SanitizeOptions | undefined
+
+function instance(): DOMPurify {
+  if (purifier) return purifier
+  const made = createDOMPurify(window)
+  made.addHook('uponSanitizeAttribute', (_node, event) => {
+    if (URL_ATTRIBUTES.has(event.attrName) && event.attrValue.startsWith('//')) {
+      event.attrValue = 'https:' + event.attrValue
+    }
+  })
+  made.addHook('afterSanitizeAttributes', (node) => {
+    if (currentOptions) finishElement(node, currentOptions)
+  })
+  purifier = made
+  return made
+}
+
+/** The sanitised article as a fragment of the current document. */
+export function sanitizeArticle(html: string, options: SanitizeOptions): DocumentFragment {
+  const purify = instance()
+  currentOptions = options
+  try {
+    return purify.sanitize(html, CONFIG) as unknown as DocumentFragment
+  } finally {
+    currentOptions = undefined
+  }
+}

@@ -1,0 +1,100 @@
+// Parsing of link targets as URI references (RFC 3986 generic syntax), as lenient as browsers are
+// with characters they percent-encode anyway (spaces, quotes, braces…), strict about structure:
+// a bad scheme, a bad percent escape, a bad port or IPv6 literal, or control characters make a
+// target invalid.
+
+export interface UriReference {
+  /** Lower-case scheme without ":"; null for a relative reference such as "#name". */
+  scheme: string | null
+  /** Host and port part after "//"; null when there is none. */
+  authority: string | null
+  path: string
+  query: string | null
+  fragment: string | null
+  /** The reference as text, with characters outside the URI syntax percent-encoded. */
+  text: string
+}
+
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
+const CONTROL = /[\u0000-\u001f\u007f]/
+const BAD_PERCENT = /%(?![0-9A-Fa-f]{2})/
+const PORT = /^[0-9]*$/
+const IP_LITERAL = /^\[(?:[0-9A-Fa-f:.]+|v[0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+)\]$/
+// Characters a host may hold besides unreserved ones and percent escapes.
+const REG_NAME = /^[A-Za-z0-9\-._~!$&'()*+,;=%]*$/
+// Everything the URI syntax allows, plus "%" (escapes were checked before).
+const URI_CHAR = /[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]/
+
+function encodeOutside(text: string): string {
+  let out = ''
+  for (const char of text) {
+    out += URI_CHAR.test(char) ? char : encodeURIComponent(char)
+  }
+  return out
+}
+
+/** The parsed reference, or null when `target` is not a valid URI reference. */
+export function parseUriReference(target: string): UriReference | null {
+  // Browsers strip leading and trailing ASCII whitespace from link targets.
+  const text = target.replace(/^[\t\n\f\r ]+|[\t\n\f\r ]+$/g, '')
+  if (CONTROL.test(text) || BAD_PERCENT.test(text)) return null
+
+  let rest = text
+  let scheme: string | null = null
+  const colon = rest.search(/[:/?#]/)
+  if (colon >= 0 && rest[colon] === ':') {
+    const candidate = rest.slice(0, colon)
+    // A relative reference cannot have ":" in its first segment.
+    if (!SCHEME.test(candidate)) return null
+    scheme = candidate.toLowerCase()
+    rest = rest.slice(colon + 1)
+  }
+
+  let fragment: string | null = null
+  const hash = rest.indexOf('#')
+  if (hash >= 0) {
+    fragment = rest.slice(hash + 1)
+    rest = rest.slice(0, hash)
+  }
+  let query: string | null = null
+  const mark = rest.indexOf('?')
+  if (mark >= 0) {
+    query = rest.slice(mark + 1)
+    rest = rest.slice(0, mark)
+  }
+
+  let authority: string | null = null
+  if (rest.startsWith('//')) {
+    const end = rest.indexOf('/', 2)
+    authority = end < 0 ? rest.slice(2) : rest.slice(2, end)
+    rest = end < 0 ? '' : rest.slice(end)
+    if (!validAuthority(authority)) return null
+  }
+  if (/[[\]]/.test(rest) || (query !== null && /[[\]]/.test(query))) return null
+
+  return { scheme, authority, path: rest, query, fragment, text: encodeOutside(text) }
+}
+
+function validAuthority(authority: string): boolean {
+  const at = authority.lastIndexOf('@')
+  const hostPort = at >= 0 ? authority.slice(at + 1) : authority
+  if (at >= 0 && /[[\]@\s]/.test(authority.slice(0, at))) return false
+  let host: string
+  let port: string
+  if (hostPort.startsWith('[')) {
+    const close = hostPort.indexOf(']')
+    if (close < 0) return false
+    host = hostPort.slice(0, close + 1)
+    const after = hostPort.slice(close + 1)
+    if (after !== '' && !after.startsWith(':')) return false
+    port = after.slice(1)
+    if (!IP_LITERAL.test(host)) return false
+  } else {
+    const colon = hostPort.lastIndexOf(':')
+    host = colon >= 0 ? hostPort.slice(0, colon) : hostPort
+    port = colon >= 0 ? hostPort.slice(colon + 1) : ''
+    if (!REG_NAME.test(host)) return false
+  }
+  return PORT.test(port)
+}

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest'
+import type { JsonObject, ZelkoResponse } from '../api/zelkoApiClient'
+import { _PostDetailScreenState, contentHtmlOf } from './postDetailScreenState'
+
+/** A client whose single request the test answers by hand. */
+function fakeApi() {
+  const paths: Array<{ path: string; query: unknown }> = []
+  let answer!: (data: JsonObject | null) => void
+  let fail!: (error: unknown) => void
+  const api = {
+    httpClient: {
+      get(path: string, query?: unknown) {
+        paths.push({ path, query })
+        return new Promise<ZelkoResponse>((resolve, reject) => {
+          answer = (data) =>
+            resolve({ status: 200, statusText: 'OK', headers: new Headers(), data })
+          fail = reject
+        })
+      },
+    },
+  }
+  return { api, paths, answer: (d: JsonObject | null) => answer(d), fail: (e: unknown) => fail(e) }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('_PostDetailScreenState', () => {
+  it('starts loading and sends one request for the id, without a query', () => {
+    const { api, paths } = fakeApi()
+    const state = _PostDetailScreenState.create({ api, id: 42, title: 'T' })
+    expect(state.loading).toBe(true)
+    expect(state.error).toBeNull()
+    expect(state.post).toBeNull()
+    expect(paths).toEqual([{ path: '/wp-json/zelko/v1/post/42', query: undefined }])
+  })
+
+  it('keeps the answer and stops loading', async () => {
+    const { api, answer } = fakeApi()
+    const state = _PostDetailScreenState.create({ api, id: 1, title: 'T' })
+    answer({ id: 1, content_html: '<p>Hallo</p>' })
+    await settle()
+    expect(state.loading).toBe(false)
+    expect(state.error).toBeNull()
+    expect(state.contentHtml).toBe('<p>Hallo</p>')
+  })
+
+  it('an answer without a body is an empty article, not a failure', async () => {
+    const { api, answer } = fakeApi()
+    const state = _PostDetailScreenState.create({ api, id: 1, title: 'T' })
+    answer(null)
+    await settle()
+    expect(state).toMatchObject({ loading: false, error: null, post: null })
+    expect(state.contentHtml).toBe('')
+  })
+
+  it('keeps the text of a failure', async () => {
+    const { api, fail } = fakeApi()
+    const state = _PostDetailScreenState.create({ api, id: 1, title: 'T' })
+    const error = new Error('boom')
+    error.toString = () =>
+      'HttpError [receive timeout]: The request took longer than 0:00:15.000000'
+    fail(error)
+    await settle()
+    expect(state.loading).toBe(false)
+    expect(state.error).toBe(
+      'HttpError [receive timeout]: The request took longer than 0:00:15.000000',
+    )
+    expect(state.post).toBeNull()
+  })
+
+  it.each([
+    ['an answer', (f: ReturnType<typeof fakeApi>) => f.answer({ content_html: 'x' })],
+    ['a failure', (f: ReturnType<typeof fakeApi>) => f.fail(new Error('late'))],
+  ])('%s after the reader closed changes nothing', async (_name, settleRequest) => {
+    const fake = fakeApi()
+    const state = _PostDetailScreenState.create({ api: fake.api, id: 1, title: 'T' })
+    state.dispose()
+    settleRequest(fake)
+    await settle()
+    expect(state).toMatchObject({ loading: true, error: null, post: null })
+  })
+})
+
+describe('contentHtmlOf', () => {
+  it.each([
+    ['missing', {}, ''],
+    ['null', { content_html: null }, ''],
+    ['text', { content_html: '<p>a</p>' }, '<p>a</p>'],
+    ['a number', { content_html: 17 }, '17'],
+    ['a boolean', { content_html: false }, 'false'],
+    ['an array', { content_html: ['a', 1] }, '["a",1]'],
+    ['an object', { content_html: { a: 1 } }, '{"a":1}'],
+  ] as Array<[string, JsonObject, string]>)('%s', (_name, post, text) => {
+    expect(contentHtmlOf(post)).toBe(text)
+  })
+
+  it('no post reads as empty text', () => {
+    expect(contentHtmlOf(null)).toBe('')
+  })
+})
