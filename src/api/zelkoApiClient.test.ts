@@ -1,9 +1,11 @@
 import { createHmac } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { canonicalQuery as siteCanonicalQuery } from '../../site/content/signature'
 import { makeSecret } from '../../site/secret'
 import { startSite, type Site } from '../../site/server'
 import {
   HeaderMap,
+  HttpClient,
   Interceptor,
   ZelkoHttpError,
   type RequestHandler,
@@ -100,6 +102,22 @@ describe('_canonicalQuery', () => {
     ['b=&a', 'a=&b='],
   ])('%j is signed as %j', (query, canonical) => {
     expect(interceptor()._canonicalQuery(splitQuery(query))).toBe(canonical)
+  })
+})
+
+describe('canonical query of the app and of the local site', () => {
+  it('agree on awkward queries', () => {
+    const signer = interceptor()
+    const queries = [
+      'page=2&per_page=10&category_id=7',
+      'b=&a&=x&&c=%zz&d=100%',
+      'x=%F0%9F%98%80+%E2%82%AC&y=%FF%FE',
+      '%C3%A4=%c3%a4&%C3%84=1&a+b=c%20d',
+      'k%3D1=%26&k%3D1=v=w',
+    ]
+    for (const query of queries) {
+      expect(signer._canonicalQuery(splitQuery(query))).toBe(siteCanonicalQuery(query))
+    }
   })
 })
 
@@ -224,12 +242,14 @@ describe('ZelkoApiClient', () => {
     const api = new ZelkoApiClient()
     expect(api.appId).toBe('zelkoapp')
     expect(api.appSecret).toBe(SECRET)
-    expect(api.httpClient.settings).toMatchObject({
+    expect(api.httpClient).toBeInstanceOf(HttpClient)
+    const http = api.httpClient as HttpClient
+    expect(http.settings).toMatchObject({
       baseUrl: 'https://zelko.example',
       connectTimeoutMs: 10_000,
       receiveTimeoutMs: 15_000,
     })
-    const chain = api.httpClient.interceptors
+    const chain = http.interceptors
     expect(chain).toHaveLength(2)
     expect(chain[1]).toBeInstanceOf(_HmacInterceptor)
     expect(chain[1]).toMatchObject({ appId: 'zelkoapp', appSecret: SECRET })
@@ -263,7 +283,8 @@ describe('against the local site', () => {
   /** A step after the signer that changes the signed record, as a tampering proxy would. */
   function tampered(change: (request: RequestRecord) => void): ZelkoApiClient {
     const client = api()
-    client.httpClient.interceptors.push(
+    const http = client.httpClient as HttpClient
+    http.interceptors.push(
       new (class extends Interceptor {
         override onRequest(request: RequestRecord, handler: RequestHandler): void {
           change(request)

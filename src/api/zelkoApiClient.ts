@@ -101,7 +101,8 @@ export class _HmacInterceptor extends Interceptor {
 
 /** The content service client. Construction makes no request. */
 export class ZelkoApiClient {
-  readonly httpClient: HttpClient
+  /** An `HttpClient` with the signing step second in its chain. */
+  readonly httpClient: ZelkoHttpClient
   readonly appId: string
   readonly appSecret: string
 
@@ -109,12 +110,13 @@ export class ZelkoApiClient {
     this.appId = APP_ID
     this.appSecret = appSecret()
     const origin = siteOrigin()
-    this.httpClient = new HttpClient({ baseUrl: origin })
-    this.httpClient.interceptors.push(
+    const httpClient = new HttpClient({ baseUrl: origin })
+    httpClient.interceptors.push(
       new _HmacInterceptor(globalThis.crypto, this.appId, this.appSecret),
     )
-    this.httpClient.settings.connectTimeoutMs = CONNECT_TIMEOUT_MS
-    this.httpClient.settings.receiveTimeoutMs = RECEIVE_TIMEOUT_MS
+    httpClient.settings.connectTimeoutMs = CONNECT_TIMEOUT_MS
+    httpClient.settings.receiveTimeoutMs = RECEIVE_TIMEOUT_MS
+    this.httpClient = httpClient
   }
 
   getCategories(): Promise<ZelkoResponse> {
