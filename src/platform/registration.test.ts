@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { runRegistrations } from './registration'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { handleBack, pushBackLayer } from './backButton'
+import { platformSteps, runRegistrations } from './registration'
 
 describe('runRegistrations', () => {
   it('runs every step in order and logs one line per failed step', async () => {
@@ -24,5 +25,72 @@ describe('runRegistrations', () => {
       'Zelkoland: registering picture cache storage failed (TypeError: no caches); the app may not work as expected.',
       'Zelkoland: registering d failed (Error: denied); the app may not work as expected.',
     ])
+  })
+})
+
+const device = vi.hoisted(() => ({
+  plugins: new Set<string>(),
+  listeners: new Map<string, () => void>(),
+  minimized: 0,
+}))
+
+vi.mock('@capacitor/core', () => ({
+  Capacitor: {
+    isNativePlatform: () => true,
+    isPluginAvailable: (name: string) => device.plugins.has(name),
+  },
+}))
+
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (event: string, listener: () => void) => {
+      device.listeners.set(event, listener)
+      return { remove: async () => void device.listeners.delete(event) }
+    },
+    minimizeApp: async () => void device.minimized++,
+  },
+}))
+
+describe('platform steps on the device', () => {
+  beforeEach(() => {
+    device.listeners.clear()
+    device.minimized = 0
+    vi.stubGlobal('caches', { open: async () => ({}) })
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    while (handleBack()) {
+      // empty the shared back stack between tests
+    }
+  })
+
+  it('the hardware back button closes the top layer first, then sends the app to the background', async () => {
+    device.plugins = new Set(['CapacitorHttp', 'AppLauncher', 'App'])
+    const lines: string[] = []
+    await runRegistrations(platformSteps, (line) => lines.push(line))
+    expect(lines).toEqual([])
+    const back = device.listeners.get('backButton')
+    expect(back).toBeTypeOf('function')
+
+    const closed: string[] = []
+    pushBackLayer(() => closed.push('reader'))
+    pushBackLayer(() => closed.push('sheet'))
+    back!()
+    back!()
+    expect(closed).toEqual(['sheet', 'reader'])
+    expect(device.minimized).toBe(0)
+    back!()
+    expect(device.minimized).toBe(1)
+  })
+
+  it('a missing plugin costs one line and its own feature only', async () => {
+    device.plugins = new Set(['CapacitorHttp'])
+    const lines: string[] = []
+    await runRegistrations(platformSteps, (line) => lines.push(line))
+    expect(lines).toEqual([
+      'Zelkoland: registering URL launching failed (Error: plugin AppLauncher is not available); the app may not work as expected.',
+      'Zelkoland: registering back button failed (Error: plugin App is not available); the app may not work as expected.',
+    ])
+    expect(device.listeners.size).toBe(0)
   })
 })
