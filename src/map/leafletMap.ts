@@ -1,0 +1,262 @@
+// The slippy map: Leaflet with the tile layer and the cluster layer of pins and bubbles. It is
+// the screen's camera and reports every real change of centre or zoom.
+import 'leaflet/dist/leaflet.css'
+import * as L from 'leaflet'
+import { MarkerCluster, MarkerClusterGroup } from 'leaflet.markercluster'
+import { MAP_START, tileOrigin } from '../config'
+import { icons } from '../shell/icons'
+import type { GeoBounds, GeoPoint, PlaceItem } from './api'
+import { CameraChangeFilter, clampBounds, type Camera } from './camera'
+import {
+  CLUSTER_ANIMATION_MS,
+  TOP_CLUSTER_LEVEL,
+  bubbleTapAction,
+  fitZoom,
+  spreadPositions,
+} from './clusterRules'
+import type { MapPin } from './mapScreenState'
+
+export interface MapViewHooks {
+  onCameraChange(): void
+  onPinTap(place: PlaceItem): void
+}
+
+// A bubble stands on the centre of its pins' bounding box (the plugin uses their mean).
+type ClusterInternals = { _bounds: L.LatLngBounds; _latlng: L.LatLng }
+const recalculate = MarkerCluster.prototype._recalculateBounds
+MarkerCluster.prototype._recalculateBounds = function (this: MarkerCluster) {
+  recalculate.call(this)
+  const cluster = this as unknown as ClusterInternals
+  if (cluster._bounds.isValid()) cluster._latlng = cluster._bounds.getCenter()
+}
+
+const PIN_SVG =
+  `<svg viewBox="0 0 24 24" width="36" height="36" aria-hidden="true">` +
+  `<path fill="currentColor" d="${icons.locationOn.replace(/^svg:/, '')}"/></svg>`
+
+const pinIcon = L.divIcon({
+  html: PIN_SVG,
+  className: 'map-pin',
+  iconSize: [40, 40],
+  iconAnchor: [20, 20],
+})
+
+function bubbleIcon(cluster: MarkerCluster): L.DivIcon {
+  return L.divIcon({
+    html: `<span>${cluster.getChildCount()}</span>`,
+    className: 'map-bubble',
+    iconSize: [42, 42],
+    iconAnchor: [21, 21],
+  })
+}
+
+/** Hull shown while flying into a tapped group. */
+const HULL_STYLE: L.PolylineOptions = {
+  color: '#FFFF00',
+  weight: 0,
+  fillColor: '#00FF00',
+  fillOpacity: 1,
+  interactive: false,
+}
+
+export class LeafletMapView implements Camera {
+  readonly map: L.Map
+  private readonly group: MarkerClusterGroup
+  private readonly filter: CameraChangeFilter
+  /** The group as a Leaflet layer (the plugin's types describe it against newer Leaflet types). */
+  private get events(): L.FeatureGroup {
+    return this.group as unknown as L.FeatureGroup
+  }
+  private hull: L.Polygon | null = null
+  private hullTimer: ReturnType<typeof setTimeout> | undefined
+  private busyUntil = 0
+  private flying = false
+  private resizing = false
+
+  constructor(
+    private readonly element: HTMLElement,
+    private readonly hooks: MapViewHooks,
+  ) {
+    this.map = L.map(element, {
+      center: [MAP_START.lat, MAP_START.lon],
+      zoom: MAP_START.zoom,
+      minZoom: -20,
+      maxZoom: 30,
+      zoomControl: false,
+      attributionControl: false,
+    })
+    // No "Leaflet" link: a tap on it would leave the app.
+    L.control.attribution({ prefix: false }).addTo(this.map)
+    L.tileLayer(`${tileOrigin()}/{z}/{x}/{y}.png`, {
+      tileSize: 256,
+      minZoom: -20,
+      maxZoom: 30,
+      minNativeZoom: 0,
+      maxNativeZoom: 19,
+      attribution: '© OpenStreetMap contributors',
+    }).addTo(this.map)
+
+    this.group = new MarkerClusterGroup({
+      maxClusterRadius: 45,
+      disableClusteringAtZoom: TOP_CLUSTER_LEVEL + 1,
+      animate: true,
+      animationDuration: CLUSTER_ANIMATION_MS,
+      // Bubble taps follow our own rules (onBubbleTap).
+      zoomToBoundsOnClick: false,
+      spiderfyOnMaxZoom: false,
+      spiderfyOnEveryZoom: false,
+      showCoverageOnHover: false,
+      spiderfiedClusterOpacity: 0.3,
+      spiderfyShapePositions: (count, centre) =>
+        spreadPositions(count, centre).map((point) => L.point(point.x, point.y)),
+      iconCreateFunction: bubbleIcon,
+      clusterLabel: (cluster) => `${cluster.getChildCount()} Orte`,
+      chunkedLoading: true,
+      chunkInterval: 40,
+      chunkDelay: 1,
+      chunkProgress: (done, total) => {
+        if (done === total) queueMicrotask(() => this.pinsDrawn(total))
+      },
+    })
+    this.events.on('clusterclick', (event) => this.onBubbleTap((event as L.LeafletEvent).layer))
+    this.events.addTo(this.map)
+
+    this.filter = new CameraChangeFilter(() => hooks.onCameraChange())
+    this.filter.reset(this.centre(), this.zoom())
+    this.map.on('move zoom moveend zoomend', () => {
+      if (!this.resizing) this.filter.seen(this.centre(), this.zoom())
+    })
+  }
+
+  centre(): GeoPoint {
+    const centre = this.map.getCenter()
+    return { lat: centre.lat, lon: centre.lng }
+  }
+
+  zoom(): number {
+    return this.map.getZoom()
+  }
+
+  visibleBounds(): GeoBounds {
+    const bounds = this.map.getBounds()
+    return clampBounds({
+      southWest: { lat: bounds.getSouth(), lon: bounds.getWest() },
+      northEast: { lat: bounds.getNorth(), lon: bounds.getEast() },
+    })
+  }
+
+  move(centre: GeoPoint, zoom: number): void {
+    const current = this.centre()
+    if (current.lat === centre.lat && current.lon === centre.lon && this.zoom() === zoom) return
+    this.map.setView([centre.lat, centre.lon], zoom, { animate: false })
+  }
+
+  /** Replaces all pins; the cluster layer regroups them. */
+  setPins(pins: readonly MapPin[]): void {
+    const markers = pins.map(({ place }) => {
+      const marker = L.marker([place.lat, place.lon], {
+        icon: pinIcon,
+        title: place.title,
+        alt: place.title,
+      })
+      marker.on('click', () => this.hooks.onPinTap(place))
+      return marker
+    })
+    this.group.clearLayers()
+    if (markers.length === 0) this.pinsDrawn(0)
+    else this.group.addLayers(markers)
+  }
+
+  /** The container's size changed (or it was first laid out while hidden). */
+  invalidateSize(): void {
+    this.resizing = true
+    try {
+      this.map.invalidateSize({ animate: false })
+    } finally {
+      this.resizing = false
+    }
+    this.filter.reset(this.centre(), this.zoom())
+  }
+
+  destroy(): void {
+    clearTimeout(this.hullTimer)
+    this.map.remove()
+  }
+
+  private animating(): boolean {
+    const group = this.group as unknown as { _inZoomAnimation: number }
+    const map = this.map as unknown as { _animatingZoom?: boolean }
+    return (
+      this.flying ||
+      group._inZoomAnimation > 0 ||
+      map._animatingZoom === true ||
+      performance.now() < this.busyUntil
+    )
+  }
+
+  private onBubbleTap(cluster: MarkerCluster): void {
+    const group = this.group
+    const bounds = cluster.getBounds()
+    const action = bubbleTapAction({
+      animating: this.animating(),
+      spreadIsThis: group._spiderfied === cluster,
+      neverSplits: group._neverSplits(cluster),
+      targetZoom: fitZoom(this.map.getBoundsZoom(bounds, false)),
+      zoom: this.map.getZoom(),
+    })
+    switch (action.kind) {
+      case 'ignore':
+        return
+      case 'fold':
+        cluster.unspiderfy()
+        this.busyUntil = performance.now() + CLUSTER_ANIMATION_MS
+        return
+      case 'spread':
+        group.unspiderfy()
+        this.fly(cluster.getLatLng(), action.zoom, () => {
+          cluster.spiderfy()
+          this.busyUntil = performance.now() + CLUSTER_ANIMATION_MS
+        })
+        return
+      case 'fly':
+        group.unspiderfy()
+        if (action.hull) this.showHull(cluster)
+        this.fly(bounds.getCenter(), action.zoom)
+        return
+    }
+  }
+
+  /** Flies in 500 ms; `then` runs when the camera has arrived. */
+  private fly(target: L.LatLng, zoom: number, then?: () => void): void {
+    this.flying = true
+    this.busyUntil = performance.now() + CLUSTER_ANIMATION_MS
+    this.map.once('moveend', () => {
+      this.flying = false
+      then?.()
+    })
+    this.map.flyTo(target, zoom, { duration: CLUSTER_ANIMATION_MS / 1000 })
+  }
+
+  /** Draws the group's hull until the next change of zoom level has been animated. */
+  private showHull(cluster: MarkerCluster): void {
+    this.removeHull()
+    const hull = L.polygon(cluster.getConvexHull(), HULL_STYLE).addTo(this.map)
+    this.hull = hull
+    this.map.once('zoomend', () => {
+      this.events.once('animationend', () => this.removeHull(hull))
+      this.hullTimer = setTimeout(() => this.removeHull(hull), CLUSTER_ANIMATION_MS + 100)
+    })
+  }
+
+  private removeHull(only?: L.Polygon): void {
+    if (!this.hull || (only && this.hull !== only)) return
+    this.hull.remove()
+    this.hull = null
+    clearTimeout(this.hullTimer)
+  }
+
+  private pinsDrawn(count: number): void {
+    this.element.dataset.pins = String(count)
+    this.element.dispatchEvent(new CustomEvent('map-pins-drawn', { detail: count }))
+  }
+}
