@@ -74,4 +74,51 @@ test.describe('content client in the app', () => {
     await expect(error).toContainText('status code of 401')
     await page.screenshot({ path: test.info().outputPath('refused.png') })
   })
+
+  test.describe('platform limits in Chromium', () => {
+    async function listError(page: import('@playwright/test').Page) {
+      await page.locator('.home-nav').getByRole('button', { name: 'Beiträge' }).tap()
+      return page.getByRole('alert')
+    }
+
+    test('a head that does not come within 15 s is a "receive timeout"', async ({ page, site }) => {
+      await site.fault({ path: CATEGORIES, delayMs: 20_000, times: 1 })
+      const started = Date.now()
+      await openApp(page, site)
+      const error = await listError(page)
+      await expect(error).toContainText('ZelkoHttpError [receive timeout]', { timeout: 25_000 })
+      expect(Date.now() - started).toBeGreaterThanOrEqual(14_500)
+      await expect(error).toContainText('took longer than 0:00:15.000000 to receive data')
+      await expect(error).toContainText('the wait includes connecting')
+    })
+
+    test('a body that stalls for 15 s is a "receive timeout"', async ({ page, site }) => {
+      await site.fault({
+        path: CATEGORIES,
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+        body: '{"categories":[{"id":1,"name":"Eins"}]}',
+        stallAfterBytes: 10,
+        times: 1,
+      })
+      await openApp(page, site)
+      const error = await listError(page)
+      await expect(error).toContainText('ZelkoHttpError [receive timeout]', { timeout: 25_000 })
+      await expect(error).not.toContainText('the wait includes connecting')
+    })
+
+    test('an endless redirect reads as a connection error: the browser does not say why', async ({
+      page,
+      site,
+    }) => {
+      await site.fault({ path: CATEGORIES, redirectTo: CATEGORIES })
+      await openApp(page, site)
+      const error = await listError(page)
+      await expect(error).toContainText(
+        'ZelkoHttpError [connection error]: The connection errored: ',
+      )
+      await expect(error).toContainText('Error: TypeError: ')
+      await page.screenshot({ path: test.info().outputPath('redirect-loop.png') })
+    })
+  })
 })
