@@ -35,9 +35,20 @@ export function renderArticle(
     sanitizeArticle(html, { appOrigin: options.appOrigin ?? location.origin }),
   )
 
+  // A picture that cannot be loaded leaves its text alternative in a quiet box, or nothing.
   const markFailed = (img: HTMLImageElement) => {
-    img.removeAttribute('src')
-    img.setAttribute(FAILED_PICTURE_ATTRIBUTE, '')
+    if (disposed) return
+    const alt = img.getAttribute('alt')?.trim()
+    if (!alt) {
+      img.remove()
+      return
+    }
+    const box = document.createElement('span')
+    box.setAttribute(FAILED_PICTURE_ATTRIBUTE, '')
+    box.setAttribute('role', 'img')
+    box.setAttribute('aria-label', alt)
+    box.textContent = alt
+    img.replaceWith(box)
   }
   const load = (img: HTMLImageElement) => {
     const url = img.getAttribute(PICTURE_ATTRIBUTE)
