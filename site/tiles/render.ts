@@ -1,0 +1,221 @@
+// Renders one 256-px Web-Mercator XYZ tile: land filled by scanlines (even-odd, four
+// sub-rows per pixel row, exact horizontal coverage), country borders stroked by distance.
+import { PNG } from 'pngjs'
+import { CHUNK, resolutionFor, world, type Path } from './world'
+
+export const TILE_SIZE = 256
+const SUBROWS = 4
+
+export const WATER: Rgb = [170, 211, 223]
+export const LAND: Rgb = [242, 239, 233]
+export const BORDER: Rgb = [148, 118, 156]
+
+type Rgb = readonly [number, number, number]
+
+/** A tile's pixels as RGBA bytes. */
+export function renderTilePixels(z: number, x: number, y: number): Buffer {
+  const scale = 2 ** z * TILE_SIZE
+  const originX = x * TILE_SIZE
+  const originY = y * TILE_SIZE
+  const data = world(resolutionFor(z))
+  const land = landCoverage(data.land, scale, originX, originY)
+  const border = borderCoverage(data.borders, scale, originX, originY, borderWidth(z))
+  const pixels = Buffer.alloc(TILE_SIZE * TILE_SIZE * 4)
+  for (let i = 0; i < TILE_SIZE * TILE_SIZE; i++) {
+    const l = Math.min(1, land[i]!)
+    const b = border[i]! * 0.85
+    const o = 4 * i
+    if (b === 0 && (l === 0 || l === 1)) {
+      const color = l === 0 ? WATER : LAND
+      pixels[o] = color[0]
+      pixels[o + 1] = color[1]
+      pixels[o + 2] = color[2]
+    } else {
+      for (let c = 0; c < 3; c++) {
+        const ground = WATER[c]! + (LAND[c]! - WATER[c]!) * l
+        pixels[o + c] = Math.round(ground + (BORDER[c]! - ground) * b)
+      }
+    }
+    pixels[o + 3] = 255
+  }
+  return pixels
+}
+
+/** A tile as PNG bytes. */
+export function renderTile(z: number, x: number, y: number): Buffer {
+  const png = { width: TILE_SIZE, height: TILE_SIZE, data: renderTilePixels(z, x, y) }
+  return PNG.sync.write(png as PNG, { colorType: 2, filterType: 1, deflateLevel: 6 })
+}
+
+function borderWidth(z: number): number {
+  return z <= 2 ? 0.6 : z <= 4 ? 0.9 : z <= 7 ? 1.2 : 1.6
+}
+
+/** Fraction of each pixel covered by land. */
+function landCoverage(
+  rings: Path[],
+  scale: number,
+  originX: number,
+  originY: number,
+): Float32Array {
+  const n = TILE_SIZE
+  const rows = n * SUBROWS
+  const crossings: number[][] = Array.from({ length: rows }, () => [])
+  // Tile bounds in normalised coordinates. A ring wholly outside adds an even number of
+  // crossings on every sub-row it meets (all clamped to the same edge), so it can be skipped.
+  const left = originX / scale
+  const right = (originX + n) / scale
+  const top = originY / scale
+  const bottom = (originY + n) / scale
+  for (const ring of rings) {
+    if (ring.maxX < left || ring.minX > right || ring.maxY < top || ring.minY > bottom) continue
+    const p = ring.points
+    const count = p.length / 2
+    for (let c = 0; c < ring.chunkMinY.length; c++) {
+      if (ring.chunkMaxY[c]! < top || ring.chunkMinY[c]! > bottom) continue
+      const end = Math.min(count, (c + 1) * CHUNK)
+      const previous = (c * CHUNK - 1 + count) % count
+      let x0 = p[2 * previous]! * scale - originX
+      let y0 = p[2 * previous + 1]! * scale - originY
+      for (let i = c * CHUNK; i < end; i++) {
+        const x1 = p[2 * i]! * scale - originX
+        const y1 = p[2 * i + 1]! * scale - originY
+        if (y0 !== y1 && !(y0 < 0 && y1 < 0) && !(y0 > n && y1 > n)) {
+          const low = Math.min(y0, y1)
+          const high = Math.max(y0, y1)
+          // Sub-row s samples y = (s + 0.5) / SUBROWS; it crosses when low <= y < high.
+          const first = Math.max(0, Math.ceil(low * SUBROWS - 0.5))
+          const last = Math.min(rows - 1, Math.ceil(high * SUBROWS - 0.5) - 1)
+          const slope = (x1 - x0) / (y1 - y0)
+          for (let s = first; s <= last; s++) {
+            const at = x0 + ((s + 0.5) / SUBROWS - y0) * slope
+            crossings[s]!.push(at < 0 ? 0 : at > n ? n : at)
+          }
+        }
+        x0 = x1
+        y0 = y1
+      }
+    }
+  }
+  const cover = new Float32Array(n * n)
+  const weight = 1 / SUBROWS
+  for (let s = 0; s < rows; s++) {
+    const xs = crossings[s]!
+    if (xs.length < 2) continue
+    xs.sort((a, b) => a - b)
+    const offset = Math.floor(s / SUBROWS) * n
+    for (let k = 0; k + 1 < xs.length; k += 2) addSpan(cover, offset, xs[k]!, xs[k + 1]!, weight)
+  }
+  return cover
+}
+
+function addSpan(cover: Float32Array, offset: number, a: number, b: number, weight: number): void {
+  if (b <= a) return
+  const ia = Math.floor(a)
+  const ib = Math.floor(b)
+  if (ia === ib) {
+    cover[offset + ia]! += (b - a) * weight
+    return
+  }
+  cover[offset + ia]! += (ia + 1 - a) * weight
+  for (let i = ia + 1; i < ib; i++) cover[offset + i]! += weight
+  if (ib < TILE_SIZE) cover[offset + ib]! += (b - ib) * weight
+}
+
+/** Coverage of the border lines, `width` pixels wide, with a soft edge. */
+function borderCoverage(
+  lines: Path[],
+  scale: number,
+  originX: number,
+  originY: number,
+  width: number,
+): Float32Array {
+  const n = TILE_SIZE
+  const cover = new Float32Array(n * n)
+  const reach = width / 2 + 1
+  const left = (originX - reach) / scale
+  const right = (originX + n + reach) / scale
+  const top = (originY - reach) / scale
+  const bottom = (originY + n + reach) / scale
+  for (const line of lines) {
+    if (line.maxX < left || line.minX > right || line.maxY < top || line.minY > bottom) continue
+    const p = line.points
+    for (let i = 2; i < p.length; i += 2) {
+      const segment = clipSegment(
+        p[i - 2]! * scale - originX,
+        p[i - 1]! * scale - originY,
+        p[i]! * scale - originX,
+        p[i + 1]! * scale - originY,
+        -reach,
+        n + reach,
+      )
+      if (segment) strokeSegment(cover, segment, width)
+    }
+  }
+  return cover
+}
+
+type Segment = [number, number, number, number]
+
+/** Liang–Barsky clipping of a segment to the square min…max. */
+function clipSegment(
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  min: number,
+  max: number,
+): Segment | undefined {
+  const dx = x1 - x0
+  const dy = y1 - y0
+  let t0 = 0
+  let t1 = 1
+  const edges: Array<[number, number]> = [
+    [-dx, x0 - min],
+    [dx, max - x0],
+    [-dy, y0 - min],
+    [dy, max - y0],
+  ]
+  for (const [p, q] of edges) {
+    if (p === 0) {
+      if (q < 0) return undefined
+    } else {
+      const t = q / p
+      if (p < 0) {
+        if (t > t1) return undefined
+        if (t > t0) t0 = t
+      } else {
+        if (t < t0) return undefined
+        if (t < t1) t1 = t
+      }
+    }
+  }
+  return [x0 + t0 * dx, y0 + t0 * dy, x0 + t1 * dx, y0 + t1 * dy]
+}
+
+function strokeSegment(cover: Float32Array, [x0, y0, x1, y1]: Segment, width: number): void {
+  const n = TILE_SIZE
+  const half = width / 2
+  const reach = half + 0.5
+  const minX = Math.max(0, Math.floor(Math.min(x0, x1) - reach))
+  const maxX = Math.min(n - 1, Math.ceil(Math.max(x0, x1) + reach))
+  const minY = Math.max(0, Math.floor(Math.min(y0, y1) - reach))
+  const maxY = Math.min(n - 1, Math.ceil(Math.max(y0, y1) + reach))
+  const dx = x1 - x0
+  const dy = y1 - y0
+  const length2 = dx * dx + dy * dy
+  for (let py = minY; py <= maxY; py++) {
+    for (let px = minX; px <= maxX; px++) {
+      const cx = px + 0.5
+      const cy = py + 0.5
+      let t = length2 === 0 ? 0 : ((cx - x0) * dx + (cy - y0) * dy) / length2
+      t = t < 0 ? 0 : t > 1 ? 1 : t
+      const ex = cx - (x0 + t * dx)
+      const ey = cy - (y0 + t * dy)
+      const distance = Math.sqrt(ex * ex + ey * ey)
+      const value = Math.min(1, half + 0.5 - distance)
+      const index = py * n + px
+      if (value > cover[index]!) cover[index] = value
+    }
+  }
+}
