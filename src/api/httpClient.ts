@@ -192,7 +192,10 @@ function causeChain(error: unknown): Array<{ code?: unknown; message?: unknown; 
   return chain
 }
 
-/** Kind of a failure of fetch itself (not one of our timers). */
+/**
+ * Kind of a failure of fetch itself (not one of our timers). Node's fetch gives up connecting
+ * after its own 10 s, the same as the connect time-out, and names the cause; browsers do not.
+ */
 function transportFailure(error: unknown, connectTimeoutMs: number | undefined): ZelkoHttpError {
   const chain = causeChain(error)
   if (chain.some((link) => link.code === 'UND_ERR_CONNECT_TIMEOUT')) {
@@ -291,6 +294,7 @@ class _ContentTypeInterceptor extends Interceptor {
 }
 
 type Step<T> = { next: T } | { resolve: ZelkoResponse } | { reject: ZelkoHttpError }
+type Outcome = { response: ZelkoResponse } | { error: ZelkoHttpError }
 
 function asClientError(error: unknown): ZelkoHttpError {
   return error instanceof ZelkoHttpError
@@ -341,8 +345,9 @@ export class HttpClient implements ZelkoHttpClient {
     })
   }
 
+  /** Runs the request hooks in chain order, sends, then runs the response or error hooks. */
   async request(record: RequestRecord): Promise<ZelkoResponse> {
-    let outcome: Step<ZelkoResponse> = { next: undefined as never }
+    let outcome: Outcome | undefined
     let current = record
     for (const interceptor of this.interceptors) {
       const step = await runHook<RequestRecord>((done) =>
@@ -356,39 +361,40 @@ export class HttpClient implements ZelkoHttpClient {
         current = step.next
         continue
       }
-      outcome = step
+      outcome = 'resolve' in step ? { response: step.resolve } : { error: step.reject }
       break
     }
-    if ('next' in outcome) {
+    if (outcome === undefined) {
       try {
-        outcome = { next: await this.#fetch(current) }
+        outcome = { response: await this.#fetch(current) }
       } catch (error) {
-        outcome = { reject: asClientError(error) }
+        outcome = { error: asClientError(error) }
       }
     }
-    if ('resolve' in outcome) outcome = { next: outcome.resolve }
     for (const interceptor of this.interceptors) {
-      if ('next' in outcome) {
-        const response = outcome.next
-        outcome = await runHook<ZelkoResponse>((done) =>
-          interceptor.onResponse(response, {
-            next: (value) => done({ next: value }),
+      const settled: Outcome = outcome
+      const step = await runHook<ZelkoResponse>((done) => {
+        if ('response' in settled) {
+          interceptor.onResponse(settled.response, {
+            next: (response) => done({ next: response }),
             reject: (error) => done({ reject: error }),
-          }),
-        )
-      } else if ('reject' in outcome) {
-        const error = outcome.reject
-        outcome = await runHook<ZelkoResponse>((done) =>
-          interceptor.onError(error, {
-            next: (value) => done({ reject: value }),
+          })
+        } else {
+          interceptor.onError(settled.error, {
+            next: (error) => done({ reject: error }),
             resolve: (response) => done({ next: response }),
-          }),
-        )
-      }
+          })
+        }
+      })
+      outcome =
+        'next' in step
+          ? { response: step.next }
+          : 'reject' in step
+            ? { error: step.reject }
+            : { response: step.resolve }
     }
-    if ('reject' in outcome) throw outcome.reject
-    if ('resolve' in outcome) return outcome.resolve
-    return outcome.next
+    if ('error' in outcome) throw outcome.error
+    return outcome.response
   }
 
   async #fetch(record: RequestRecord): Promise<ZelkoResponse> {

@@ -19,6 +19,8 @@ import {
 } from './httpClient'
 import { compareCodeUnits, encodeQueryComponent, splitQuery } from './queryEncoding'
 
+export { ZelkoHttpError, type ZelkoHttpErrorKind } from './httpClient'
+
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue }
 export type JsonObject = { [key: string]: JsonValue }
