@@ -59,6 +59,26 @@ test.describe('content client in the app', () => {
     expect(pageErrors).toEqual([])
   })
 
+  test('a large malformed answer fails in the worker as "unknown" with the parser error', async ({
+    page,
+    site,
+  }) => {
+    const body = '{"categories":[' + '{"id":1,"name":"Ä"},'.repeat(3_000) // never closed
+    expect(Buffer.byteLength(body)).toBeGreaterThanOrEqual(51_200)
+    await site.fault({
+      path: CATEGORIES,
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body,
+      times: 1,
+    })
+    await openApp(page, site)
+    await page.locator('.home-nav').getByRole('button', { name: 'Beiträge' }).tap()
+    const error = page.getByRole('alert')
+    await expect(error).toContainText('ZelkoHttpError [unknown]: null')
+    await expect(error).toContainText('Error: SyntaxError: ')
+  })
+
   test('a refused signature shows the client error text on the list', async ({ page, site }) => {
     await site.fault({
       path: CATEGORIES,
