@@ -119,7 +119,7 @@ function codePoints(bytes: Uint8Array): string {
   return parts.join('')
 }
 
-/** Offset of the first byte where strict UTF-8 decoding fails. */
+/** Offset of the first byte of the first sequence that is not valid UTF-8. */
 function firstInvalidUtf8(bytes: Uint8Array): number {
   let low = 0
   let high = bytes.length
@@ -129,7 +129,14 @@ function firstInvalidUtf8(bytes: Uint8Array): number {
     if (decodesUpTo(bytes, middle)) low = middle
     else high = middle - 1
   }
-  return low
+  // A sequence left open at the end of that prefix is the invalid one.
+  let start = low
+  while (start > 0 && low - start < 3 && (bytes[start - 1]! & 0xc0) === 0x80) start--
+  const lead = start - 1
+  if (lead < 0) return low
+  const byte = bytes[lead]!
+  const length = byte >= 0xf0 ? 4 : byte >= 0xe0 ? 3 : byte >= 0xc0 ? 2 : 1
+  return low - lead < length ? lead : low
 }
 
 function decodesUpTo(bytes: Uint8Array, end: number): boolean {
