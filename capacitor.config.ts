@@ -56,6 +56,14 @@ export function capacitorConfig(env: Env): CapacitorConfig {
     plugins: {
       // Carries the WebView's fetch natively: raw body bytes, streaming, abort, no CORS.
       CapacitorHttp: { enabled: true },
+      SystemBars: {
+        // Dark icons on the light bars, also when the system is in dark mode.
+        style: 'LIGHT',
+        // The WebView is laid out between the system bars (the page does not ask for
+        // viewport-fit=cover), so no part of the app sits under them.
+        insetsHandling: 'native',
+        initialViewportFitValueHint: 'auto',
+      },
     },
   }
 }

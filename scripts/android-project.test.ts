@@ -54,6 +54,16 @@ describe('application id setting', () => {
     expect(config.android?.allowMixedContent).toBeFalsy()
     expect(config.android?.webContentsDebuggingEnabled).toBe(false)
   })
+
+  it('keeps the system bars light and the page between them', () => {
+    const config = capacitorConfig({})
+    expect(config.plugins?.SystemBars).toMatchObject({ style: 'LIGHT', insetsHandling: 'native' })
+    // With viewport-fit=cover a current WebView would draw the page under the system bars,
+    // and nothing in the app pads for them.
+    const html = readFileSync(join(import.meta.dirname, '..', 'index.html'), 'utf8')
+    expect(html).toMatch(/<meta name="viewport"/)
+    expect(html).not.toMatch(/viewport-fit\s*=\s*cover/)
+  })
 })
 
 describe('build environment for the Android sync', () => {
