@@ -364,6 +364,23 @@ describe('refused answers', () => {
   })
 })
 
+it('an answer cut off in its body is a transport error', async () => {
+  const cut = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' })
+    res.write('{"items":[')
+    setTimeout(() => res.destroy(), 20)
+  })
+  await new Promise<void>((done) => cut.listen(0, '127.0.0.1', done))
+  try {
+    vi.stubEnv('VITE_SITE_ORIGIN', `http://127.0.0.1:${(cut.address() as AddressInfo).port}`)
+    const error = await fetchLayers().catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(TransportError)
+    expect(String(error)).toMatch(/^Netzwerkfehler: GET .*\/layers fehlgeschlagen: /)
+  } finally {
+    await new Promise<void>((done) => cut.close(() => done()))
+  }
+})
+
 describe('against the local site', () => {
   it('loads the catalogue and the places of a box, and is refused with a wrong key', async () => {
     const { startSite } = await import('../../site/server')
