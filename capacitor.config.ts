@@ -29,8 +29,19 @@ export function androidAppId(env: Env): string {
   return id
 }
 
+/** The device allows no cleartext traffic: an http origin in the bundle could never be reached. */
+export function requireHttpsOrigins(env: Env): void {
+  for (const name of ['VITE_SITE_ORIGIN', 'VITE_TILE_ORIGIN']) {
+    const value = (env[name] ?? '').trim()
+    if (value !== '' && !/^https:\/\//i.test(value)) {
+      throw new Error(`${name} must be an https:// address for the Android app: ${value}`)
+    }
+  }
+}
+
 export function capacitorConfig(env: Env): CapacitorConfig {
   const appId = androidAppId(env)
+  requireHttpsOrigins(env)
   return {
     appId,
     appName: 'Zelkoland',
@@ -42,6 +53,8 @@ export function capacitorConfig(env: Env): CapacitorConfig {
       hostname: 'localhost',
       // Every navigation away from the bundle leaves the WebView for an external app.
       allowNavigation: [],
+      // Shown instead of a blank screen when the WebView is too old or the bundle fails to load.
+      errorPath: 'webview-update.html',
     },
     android: {
       // Tiles are <img> loads of the WebView; this suffix identifies the app to the tile server.
@@ -51,6 +64,8 @@ export function capacitorConfig(env: Env): CapacitorConfig {
       allowMixedContent: false,
       captureInput: false,
       webContentsDebuggingEnabled: false,
+      // The toolkit's styles live in CSS cascade layers and hidden pages use `inert`.
+      minWebViewVersion: 102,
       loggingBehavior: 'debug',
     },
     plugins: {

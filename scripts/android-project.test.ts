@@ -41,6 +41,26 @@ describe('application id setting', () => {
     )
   })
 
+  it.each([
+    [{ VITE_SITE_ORIGIN: 'http://example.org' }, 'VITE_SITE_ORIGIN'],
+    [
+      { VITE_SITE_ORIGIN: 'https://example.org', VITE_TILE_ORIGIN: 'http://tiles.example.org' },
+      'VITE_TILE_ORIGIN',
+    ],
+  ])('refuses a cleartext origin for the device build: %j', (env, name) => {
+    expect(() => capacitorConfig(env)).toThrow(`${name} must be an https:// address`)
+  })
+
+  it('accepts https origins and a sync without origin settings', () => {
+    expect(() =>
+      capacitorConfig({
+        VITE_SITE_ORIGIN: 'HTTPS://example.org',
+        VITE_TILE_ORIGIN: 'https://t.example.org/osm',
+      }),
+    ).not.toThrow()
+    expect(() => capacitorConfig({})).not.toThrow()
+  })
+
   it('identifies the app in the user agent and keeps the WebView locked down', () => {
     const config = capacitorConfig({ VITE_ANDROID_APP_ID: 'org.example.places' })
     expect(config.appId).toBe('org.example.places')
@@ -53,6 +73,10 @@ describe('application id setting', () => {
     expect(config.android?.useLegacyBridge).toBeFalsy()
     expect(config.android?.allowMixedContent).toBeFalsy()
     expect(config.android?.webContentsDebuggingEnabled).toBe(false)
+    expect(config.server?.errorPath).toBe('webview-update.html')
+    expect(
+      readFileSync(join(import.meta.dirname, '..', 'public', 'webview-update.html'), 'utf8'),
+    ).toContain('Zelkoland kann nicht starten')
   })
 
   it('keeps the system bars light and the page between them', () => {
