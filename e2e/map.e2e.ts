@@ -83,3 +83,245 @@ test.describe('map screen', () => {
     expect(pageErrors).toEqual([])
   })
 })
+
+test.describe('map interactions', () => {
+  test('a drag sends exactly one places request, after the camera has settled', async ({
+    page,
+    site,
+  }) => {
+    await openMap(page, site)
+    await site.clearLog()
+    await dragMap(page, -150, 120)
+    await dragMap(page, 80, -60)
+    await page.waitForTimeout(1500)
+    const requests = await placesRequests(site)
+    expect(requests).toHaveLength(1)
+  })
+
+  test('"Zoom rein" and "Zoom raus" each lead to one debounced load; long press shows the tooltip', async ({
+    page,
+    site,
+  }) => {
+    await openMap(page, site)
+    await site.clearLog()
+    const bboxWidth = async () => {
+      const requests = await placesRequests(site)
+      const bbox = new URLSearchParams(requests.at(-1)!.query ?? '').get('bbox')!
+      const [west, , east] = bbox.split(',').map(Number)
+      return east! - west!
+    }
+    await action(page, 'Zoom rein').tap()
+    await expect.poll(async () => (await placesRequests(site)).length).toBe(1)
+    const zoomedIn = await bboxWidth()
+    await action(page, 'Zoom raus').tap()
+    await action(page, 'Zoom raus').tap()
+    await expect.poll(async () => (await placesRequests(site)).length).toBe(2)
+    expect(await bboxWidth()).toBeCloseTo(zoomedIn * 4, 0)
+    await page.waitForTimeout(700)
+    expect(await placesRequests(site)).toHaveLength(2)
+
+    await action(page, 'Filter').dispatchEvent('contextmenu')
+    const tooltip = page.locator('.v-tooltip .v-overlay__content').filter({ visible: true })
+    await expect(tooltip).toHaveText('Filter')
+    await shot(page, 'tooltip')
+    await expect(tooltip).toHaveCount(0, { timeout: 3000 })
+  })
+
+  test('filter: toggles change nothing until a reload; "Anwenden" reloads; "Alles abwählen" clears', async ({
+    page,
+    site,
+  }) => {
+    await openMap(page, site)
+    await site.clearLog()
+    const title = mapPage(page).locator('.v-toolbar-title')
+    const sheet = page.locator('.zelko-sheet')
+    const row = (name: string) => sheet.locator('.v-list-item', { hasText: name })
+    const box = (name: string) => row(name).locator('input[type="checkbox"]')
+
+    await action(page, 'Filter').tap()
+    await expect(sheet.getByText('Filter (Layer)')).toBeVisible()
+    await expect(sheet.locator('.v-list-item')).toHaveCount(7)
+    await expect(sheet.locator('.v-list-item').first()).toHaveText('Biergärten')
+    const sheetBox = (await sheet.boundingBox())!
+    expect(sheetBox.height).toBeCloseTo((915 * 9) / 16, -1)
+    await row('Biergärten').tap()
+    await expect(box('Biergärten')).toBeChecked()
+    await shot(page, 'filter')
+    // Closing without "Anwenden" (a tap on the scrim) loads nothing and keeps the title.
+    await page.mouse.click(200, 100)
+    await expect(sheet).toBeHidden()
+    await page.waitForTimeout(700)
+    expect(await placesRequests(site)).toHaveLength(0)
+    await expect(title).toHaveText('Alle Orte')
+
+    await action(page, 'Filter').tap()
+    await expect(box('Biergärten')).toBeChecked()
+    await box('Museen').check()
+    await sheet.getByRole('button', { name: 'Anwenden' }).tap()
+    await expect(sheet).toBeHidden()
+    await expect(title).toHaveText('2 Kategorien')
+    await expect.poll(() => layersSent(site)).toEqual(['57,62'])
+
+    await action(page, 'Filter').tap()
+    await sheet.getByRole('button', { name: 'Alles abwählen' }).tap()
+    await expect(box('Biergärten')).not.toBeChecked()
+    await expect(box('Museen')).not.toBeChecked()
+    await expect(title).toHaveText('2 Kategorien')
+    await box('Museen').check()
+    await sheet.getByRole('button', { name: 'Anwenden' }).tap()
+    await expect(title).toHaveText('Museen')
+    await expect.poll(() => layersSent(site)).toEqual(['57,62', '62'])
+
+    await action(page, 'Filter').tap()
+    await sheet.getByRole('button', { name: 'Alles abwählen' }).tap()
+    await sheet.getByRole('button', { name: 'Anwenden' }).tap()
+    await expect(title).toHaveText('Alle Orte')
+    await expect.poll(() => layersSent(site)).toEqual(['57,62', '62', null])
+  })
+
+  test('a pin opens its place sheet; the back button closes it', async ({ page, site }) => {
+    await site.fault({
+      path: PLACES_PATH,
+      status: 200,
+      headers: JSON_HEADERS,
+      body: placesAnswer([
+        { title: 'Burg Eltz', lat: 50.2, lon: 7.34, address: 'Burg Eltz 1, 56294 Wierschem' },
+        { title: 'Ohne Adresse', lat: 53.5, lon: 13.5, address: '' },
+      ]),
+    })
+    await openMap(page, site)
+    const pins = mapPage(page).locator('.map-pin')
+    await expect(pins).toHaveCount(2)
+    const sheet = page.locator('.zelko-sheet')
+
+    await mapPage(page).locator('.map-pin[title="Burg Eltz"]').tap()
+    await expect(sheet.locator('.place-sheet__title')).toHaveText('Burg Eltz')
+    await expect(sheet.locator('.place-sheet__address')).toHaveText('Burg Eltz 1, 56294 Wierschem')
+    await shot(page, 'place-sheet')
+    await page.goBack()
+    await expect(sheet).toBeHidden()
+    await expect(page.locator('.home-nav')).toBeVisible()
+
+    await mapPage(page).locator('.map-pin[title="Ohne Adresse"]').tap()
+    await expect(sheet.locator('.place-sheet__title')).toHaveText('Ohne Adresse')
+    await expect(sheet.locator('.place-sheet__address')).toHaveCount(0)
+    // Dragging the handle down dismisses the sheet (once it has slid in).
+    await expect(page.locator('.zelko-sheet-content')).not.toHaveClass(/transition/)
+    const handle = (await sheet.locator('.zelko-sheet__handle').boundingBox())!
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + 10)
+    await page.mouse.down()
+    for (let y = 20; y <= 120; y += 20) {
+      await page.mouse.move(handle.x + handle.width / 2, handle.y + y)
+    }
+    await page.mouse.up()
+    await expect(sheet).toBeHidden()
+  })
+
+  test('a bubble over places at one spot spreads them on a 40 px circle; a second tap folds them', async ({
+    page,
+    site,
+  }) => {
+    await site.fault({
+      path: PLACES_PATH,
+      status: 200,
+      headers: JSON_HEADERS,
+      body: placesAnswer([
+        { title: 'Hof A', lat: 50.5, lon: 10.5 },
+        { title: 'Hof B', lat: 50.5, lon: 10.5 },
+        { title: 'Hof C', lat: 50.5, lon: 10.5, address: 'Dorfstraße 3' },
+      ]),
+    })
+    await openMap(page, site)
+    const screen = mapPage(page)
+    const bubble = screen.locator('.map-bubble')
+    await expect(bubble).toHaveText('3')
+    await expect(screen.locator('.map-pin')).toHaveCount(0)
+    await page.waitForTimeout(600)
+    await site.clearLog()
+
+    await bubble.tap()
+    await expect(screen.locator('.map-pin')).toHaveCount(3)
+    // The flight to the bubble is one burst of camera changes: one reload, which leaves the
+    // same places spread.
+    await expect.poll(async () => (await placesRequests(site)).length).toBe(1)
+    await page.waitForTimeout(300)
+    await expect(screen.locator('.map-pin')).toHaveCount(3)
+    await expect(bubble).toHaveCSS('opacity', '0.3')
+    const centre = async (locator: ReturnType<typeof screen.locator>) => {
+      const box = (await locator.boundingBox())!
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    }
+    const middle = await centre(bubble)
+    for (let i = 0; i < 3; i++) {
+      const pin = await centre(screen.locator('.map-pin').nth(i))
+      expect(Math.hypot(pin.x - middle.x, pin.y - middle.y)).toBeCloseTo(40, -1)
+    }
+    await shot(page, 'spread')
+
+    await screen.locator('.map-pin').last().tap()
+    await expect(page.locator('.place-sheet__title')).toBeVisible()
+    await page.goBack()
+    await expect(page.locator('.zelko-sheet')).toBeHidden()
+
+    await bubble.tap({ force: true })
+    await expect(screen.locator('.map-pin')).toHaveCount(0)
+    await expect(bubble).toHaveCSS('opacity', '1')
+  })
+
+  test('a failed places load shows the banner over the old pins; the next load removes it', async ({
+    page,
+    site,
+  }) => {
+    await openMap(page, site)
+    const screen = mapPage(page)
+    const pinCount = await screen.locator('.map-view').getAttribute('data-pins')
+    await site.fault({
+      path: PLACES_PATH,
+      status: 500,
+      body: 'Datenbank nicht erreichbar',
+      times: 1,
+    })
+    await action(page, 'Neu laden').tap()
+    const banner = screen.locator('.map-screen__error')
+    await expect(banner).toHaveText('Exception: places failed: 500 Datenbank nicht erreichbar')
+    await expect(screen.locator('.map-view')).toHaveAttribute('data-pins', pinCount!)
+    await expect(screen.locator('.map-bubble').first()).toBeVisible()
+    const box = (await banner.boundingBox())!
+    const map = (await screen.locator('.map-view').boundingBox())!
+    expect(box.x - map.x).toBeCloseTo(12, 0)
+    expect(box.y - map.y).toBeCloseTo(12, 0)
+    expect(map.x + map.width - (box.x + box.width)).toBeCloseTo(12, 0)
+    await expect(banner.locator('.v-card-text')).toHaveCSS('color', 'rgb(244, 67, 54)')
+    await shot(page, 'error')
+
+    await action(page, 'Neu laden').tap()
+    await expect(banner).toHaveCount(0)
+  })
+
+  test('switching to "Beiträge" and back keeps camera and pins', async ({ page, site }) => {
+    await openMap(page, site)
+    await dragMap(page, -100, 50)
+    await page.waitForTimeout(1200)
+    const positions = () =>
+      mapPage(page)
+        .locator('.map-bubble, .map-pin')
+        .evaluateAll((elements) =>
+          elements.map((el) => {
+            const box = el.getBoundingClientRect()
+            return `${el.textContent}@${Math.round(box.x)},${Math.round(box.y)}`
+          }),
+        )
+    const before = await positions()
+    expect(before.length).toBeGreaterThan(0)
+    await site.clearLog()
+    const nav = page.locator('.home-nav')
+    await nav.getByRole('button', { name: 'Beiträge' }).tap()
+    await expect(page.locator('[data-page="map"]')).toBeHidden()
+    await page.waitForTimeout(300)
+    await nav.getByRole('button', { name: 'Karte' }).tap()
+    await expect(page.locator('[data-page="map"]')).toBeVisible()
+    await page.waitForTimeout(700)
+    expect(await positions()).toEqual(before)
+    expect(await placesRequests(site)).toHaveLength(0)
+  })
+})

@@ -72,6 +72,7 @@ export class LeafletMapView implements Camera {
   private busyUntil = 0
   private flying = false
   private resizing = false
+  private places: readonly PlaceItem[] | null = null
 
   constructor(
     private readonly element: HTMLElement,
@@ -151,15 +152,28 @@ export class LeafletMapView implements Camera {
     this.map.setView([centre.lat, centre.lon], zoom, { animate: false })
   }
 
-  /** Replaces all pins; the cluster layer regroups them. */
+  /**
+   * Replaces all pins; the cluster layer regroups them. A list of the very same places as shown
+   * keeps the grouping (and a spread bubble) as it is: the reload that follows every flight to a
+   * bubble would otherwise fold the pins that the tap has just spread.
+   */
   setPins(pins: readonly MapPin[]): void {
-    const markers = pins.map(({ place }) => {
+    const places = pins.map((pin) => pin.place)
+    if (samePlaces(places, this.places)) {
+      this.places = places
+      return
+    }
+    this.places = places
+    const markers = places.map((place, index) => {
       const marker = L.marker([place.lat, place.lon], {
         icon: pinIcon,
         title: place.title,
         alt: place.title,
       })
-      marker.on('click', () => this.hooks.onPinTap(place))
+      marker.on('click', () => {
+        const current = this.places[index]
+        if (current) this.hooks.onPinTap(current)
+      })
       return marker
     })
     this.group.clearLayers()
@@ -259,4 +273,17 @@ export class LeafletMapView implements Camera {
     this.element.dataset.pins = String(count)
     this.element.dispatchEvent(new CustomEvent('map-pins-drawn', { detail: count }))
   }
+}
+
+function samePlaces(next: readonly PlaceItem[], shown: readonly PlaceItem[] | null): boolean {
+  if (!shown || next.length !== shown.length) return false
+  return next.every((place, i) => {
+    const other = shown[i]!
+    return (
+      place.lat === other.lat &&
+      place.lon === other.lon &&
+      place.title === other.title &&
+      place.address === other.address
+    )
+  })
 }
