@@ -81,6 +81,8 @@ export function attachLinkHandling(
   article: Element,
   scroller: Element,
   context: ReaderLinkContext,
+  /** Resolves when the whole article is built, so that every anchor can be found. */
+  built: () => Promise<void> = () => Promise.resolve(),
 ): () => void {
   const onClick = (event: Event) => {
     const link = linkOf(event, article)
@@ -88,9 +90,13 @@ export function attachLinkHandling(
     event.preventDefault()
     const target = targetOf(link)
     if (target === null) return
-    void handleLinkTap(target, context).then((handled) => {
-      if (!handled && context.isShown()) followLinkFallback(target, article, scroller)
-    })
+    void handleLinkTap(target, context)
+      .then(async (handled) => {
+        if (handled) return
+        await built()
+        if (context.isShown()) followLinkFallback(target, article, scroller)
+      })
+      .catch((error: unknown) => console.error('Zelkoland: link handling failed', error))
   }
   article.addEventListener('click', onClick)
   return () => article.removeEventListener('click', onClick)

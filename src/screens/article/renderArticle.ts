@@ -2,11 +2,13 @@
 // come near the visible part, link taps through the reader's handling.
 import { PictureUrls } from '../../platform/pictureCache'
 import { attachLinkHandling, type ReaderLinkContext } from './links'
-import { PICTURE_ATTRIBUTE, sanitizeArticle } from './sanitize'
+import { PICTURE_ATTRIBUTE, sanitizeArticleParts } from './sanitize'
 
 export const FAILED_PICTURE_ATTRIBUTE = 'data-zelko-failed'
 
 export interface RenderedArticle {
+  /** Resolves when the whole article is in the page. */
+  complete: Promise<void>
   dispose(): void
 }
 
@@ -17,11 +19,15 @@ export interface RenderOptions {
   appOrigin?: string
   /** How far outside the visible part pictures start loading. */
   pictureMargin?: string
+  /** Time one task may spend building the article before it lets the page draw. */
+  sliceMs?: number
 }
 
 /**
  * Fills `article` (inside the scrolling `scroller`) with the sanitised `html`. The whole document
- * is built at once; only picture downloads wait until a picture comes near the visible part.
+ * is built right away, in slices of a few milliseconds so that a long article never blocks the
+ * page: the first slice shows the first screen, the rest follows in the next tasks. Picture
+ * downloads wait until a picture comes near the visible part.
  */
 export function renderArticle(
   article: HTMLElement,
@@ -30,10 +36,8 @@ export function renderArticle(
   options: RenderOptions,
 ): RenderedArticle {
   const pictures = options.pictures ?? new PictureUrls()
+  const sliceMs = options.sliceMs ?? 24
   let disposed = false
-  article.replaceChildren(
-    sanitizeArticle(html, { appOrigin: options.appOrigin ?? location.origin }),
-  )
 
   // A picture that cannot be loaded leaves its text alternative in a quiet box, or nothing.
   const markFailed = (img: HTMLImageElement) => {
@@ -69,28 +73,58 @@ export function renderArticle(
     )
   }
 
-  const images = [...article.querySelectorAll<HTMLImageElement>(`img[${PICTURE_ATTRIBUTE}]`)]
-  let observer: IntersectionObserver | undefined
-  if (typeof IntersectionObserver === 'function') {
-    observer = new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) {
-          if (!entry.isIntersecting) continue
-          observer?.unobserve(entry.target)
-          load(entry.target as HTMLImageElement)
-        }
-      },
-      { root: scroller, rootMargin: options.pictureMargin ?? '800px 0px' },
-    )
-    for (const img of images) observer.observe(img)
-  } else {
-    for (const img of images) load(img)
+  const observer =
+    typeof IntersectionObserver === 'function'
+      ? new IntersectionObserver(
+          (entries) => {
+            for (const entry of entries) {
+              if (!entry.isIntersecting) continue
+              observer?.unobserve(entry.target)
+              load(entry.target as HTMLImageElement)
+            }
+          },
+          { root: scroller, rootMargin: options.pictureMargin ?? '800px 0px' },
+        )
+      : undefined
+  const add = (part: DocumentFragment) => {
+    const images = [...part.querySelectorAll<HTMLImageElement>(`img[${PICTURE_ATTRIBUTE}]`)]
+    article.append(part)
+    for (const img of images) {
+      if (observer) observer.observe(img)
+      else load(img)
+    }
   }
 
-  const detachLinks = attachLinkHandling(article, scroller, options.links)
+  article.replaceChildren()
+  const parts = sanitizeArticleParts(html, { appOrigin: options.appOrigin ?? location.origin })
+  /** Builds parts until `ms` are used up; true when the article is complete. */
+  const slice = (ms: number): boolean => {
+    const start = performance.now()
+    do {
+      const next = parts.next()
+      if (next.done) return true
+      add(next.value)
+    } while (performance.now() - start < ms)
+    return false
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const complete = new Promise<void>((resolve) => {
+    // A short first slice: the first screen shows as early as possible.
+    let ms = Math.max(1, sliceMs / 4)
+    const step = () => {
+      if (disposed || slice(ms)) resolve()
+      else timer = setTimeout(step, 0)
+      ms = sliceMs
+    }
+    step()
+  })
+
+  const detachLinks = attachLinkHandling(article, scroller, options.links, () => complete)
   return {
+    complete,
     dispose() {
       disposed = true
+      clearTimeout(timer)
       observer?.disconnect()
       detachLinks()
       pictures.dispose()

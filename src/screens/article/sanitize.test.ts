@@ -1,6 +1,12 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { IFRAME_SANDBOX, PICTURE_ATTRIBUTE, isEmbeddable, sanitizeArticle } from './sanitize'
+import {
+  IFRAME_SANDBOX,
+  PICTURE_ATTRIBUTE,
+  isEmbeddable,
+  sanitizeArticle,
+  sanitizeArticleParts,
+} from './sanitize'
 
 const APP_ORIGIN = 'https://localhost'
 
@@ -260,5 +266,25 @@ describe('sanitizeArticle: players and embedded content', () => {
     expect(isEmbeddable('https://localhost/x', APP_ORIGIN)).toBe(false)
     expect(isEmbeddable('HTTPS://e.example/x', APP_ORIGIN)).toBe(true)
     expect(isEmbeddable('https://', APP_ORIGIN)).toBe(false)
+  })
+})
+
+describe('sanitizeArticleParts', () => {
+  it('gives a long article in several parts, in order, each sanitised', () => {
+    const paragraphs = Array.from({ length: 300 }, (_, i) => `<p>Absatz ${i} ${'x'.repeat(40)}</p>`)
+    paragraphs.splice(150, 0, '<script>window.x=1</script><img src=x onerror=alert(1)>')
+    paragraphs.splice(77, 0, '<div><p onclick="x()">innen</p><style>p{}</style></div>')
+    const parts = [...sanitizeArticleParts(paragraphs.join(''), { appOrigin: APP_ORIGIN })]
+    expect(parts.length).toBeGreaterThan(2)
+    const div = document.createElement('div')
+    for (const part of parts) div.append(part)
+    const texts = [...div.querySelectorAll(':scope > p')].map((p) => p.textContent!.split(' ')[1])
+    expect(texts).toEqual(Array.from({ length: 300 }, (_, i) => String(i)))
+    expect(div.querySelector('script, style, img, [onclick]')).toBeNull()
+    expect(div.querySelector(':scope > div > p')?.textContent).toBe('innen')
+  })
+
+  it('an empty article has no parts', () => {
+    expect([...sanitizeArticleParts('', { appOrigin: APP_ORIGIN })]).toEqual([])
   })
 })

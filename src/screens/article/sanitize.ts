@@ -199,13 +199,49 @@ function instance(): DOMPurify {
   return made
 }
 
-/** The sanitised article as a fragment of the current document. */
-export function sanitizeArticle(html: string, options: SanitizeOptions): DocumentFragment {
+function sanitizeNode(root: Node, options: SanitizeOptions): DocumentFragment {
   const purify = instance()
   currentOptions = options
   try {
-    return purify.sanitize(html, CONFIG) as unknown as DocumentFragment
+    return purify.sanitize(root, CONFIG) as unknown as DocumentFragment
   } finally {
     currentOptions = undefined
   }
+}
+
+/** Characters of text per part: small enough that one part never blocks the page for long. */
+const PART_TEXT = 4000
+const PART_NODES = 40
+
+/**
+ * The sanitised article in parts, in document order, so that a long article can be put into the
+ * page over several tasks. The HTML is parsed once into an inert document (as the sanitiser itself
+ * would), and its top-level nodes are sanitised a few at a time; every node passes through the
+ * sanitiser. Head content (where leading style, meta, link or base elements end up) is dropped.
+ */
+export function* sanitizeArticleParts(
+  html: string,
+  options: SanitizeOptions,
+): Generator<DocumentFragment, void, undefined> {
+  const inert = new DOMParser().parseFromString(html, 'text/html')
+  const nodes = [...inert.body.childNodes]
+  let index = 0
+  while (index < nodes.length) {
+    // A body element of its own: the sanitiser walks it in place of its own parsed body.
+    const part = inert.createElement('body')
+    let text = 0
+    while (index < nodes.length && part.childNodes.length < PART_NODES && text < PART_TEXT) {
+      const node = nodes[index++]!
+      text += node.textContent?.length ?? 0
+      part.append(node)
+    }
+    yield sanitizeNode(part, options)
+  }
+}
+
+/** The sanitised article as one fragment of the current document. */
+export function sanitizeArticle(html: string, options: SanitizeOptions): DocumentFragment {
+  const whole = document.createDocumentFragment()
+  for (const part of sanitizeArticleParts(html, options)) whole.append(part)
+  return whole
 }
