@@ -12,10 +12,16 @@ export interface RenderedArticle {
   dispose(): void
 }
 
+/** Gives displayable addresses for pictures and forgets them all on dispose. */
+export interface PictureSource {
+  show(url: string): Promise<string>
+  dispose(): void
+}
+
 export interface RenderOptions {
   /** Where the link handling comes from; the picture loader and origin have defaults. */
   links: ReaderLinkContext
-  pictures?: PictureUrls
+  pictures?: PictureSource
   appOrigin?: string
   /** How far outside the visible part pictures start loading. */
   pictureMargin?: string
@@ -35,7 +41,7 @@ export function renderArticle(
   html: string,
   options: RenderOptions,
 ): RenderedArticle {
-  const pictures = options.pictures ?? new PictureUrls()
+  const pictures: PictureSource = options.pictures ?? new PictureUrls()
   const sliceMs = options.sliceMs ?? 24
   let disposed = false
 
@@ -108,7 +114,9 @@ export function renderArticle(
     return false
   }
   let timer: ReturnType<typeof setTimeout> | undefined
+  let finish = () => {}
   const complete = new Promise<void>((resolve) => {
+    finish = resolve
     // A short first slice: the first screen shows as early as possible.
     let ms = Math.max(1, sliceMs / 4)
     const step = () => {
@@ -125,6 +133,7 @@ export function renderArticle(
     dispose() {
       disposed = true
       clearTimeout(timer)
+      finish()
       observer?.disconnect()
       detachLinks()
       pictures.dispose()

@@ -1,0 +1,105 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { FAILED_PICTURE_ATTRIBUTE, renderArticle, type PictureSource } from './renderArticle'
+
+const links = { openExternally: async () => false, isShown: () => true, notify: () => {} }
+
+/** Pictures answered by the test: each `show` waits until the test resolves or rejects it. */
+function pictureSource() {
+  const asked: string[] = []
+  const pending = new Map<string, { resolve: (u: string) => void; reject: (e: Error) => void }>()
+  let disposed = false
+  const source: PictureSource = {
+    show(url) {
+      asked.push(url)
+      return new Promise((resolve, reject) => pending.set(url, { resolve, reject }))
+    },
+    dispose() {
+      disposed = true
+    },
+  }
+  return { source, asked, pending, isDisposed: () => disposed }
+}
+
+function mount() {
+  document.body.innerHTML = '<div id="s"><article></article></div>'
+  const scroller = document.getElementById('s')!
+  return { scroller, article: scroller.querySelector('article')! }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('renderArticle', () => {
+  it('shows the first part at once and the whole article soon after', async () => {
+    const { scroller, article } = mount()
+    const html = Array.from({ length: 400 }, (_, i) => `<p>Absatz ${i} ${'x'.repeat(50)}</p>`).join(
+      '',
+    )
+    const rendered = renderArticle(article, scroller, html, {
+      links,
+      pictures: pictureSource().source,
+      sliceMs: 0,
+    })
+    const first = article.childElementCount
+    expect(first).toBeGreaterThan(0)
+    expect(first).toBeLessThan(400)
+    await rendered.complete
+    expect(article.childElementCount).toBe(400)
+    expect(article.lastElementChild?.textContent).toMatch(/^Absatz 399/)
+  })
+
+  it('loads remote pictures through the picture source; failed ones leave their text', async () => {
+    const { scroller, article } = mount()
+    const pictures = pictureSource()
+    renderArticle(
+      article,
+      scroller,
+      '<img src="https://a.example/1.png" alt="Eins"><img src="https://a.example/2.png" alt="Zwei">' +
+        '<img src="https://a.example/3.png"><img src="data:image/png;base64,AAAA" alt="d">',
+      { links, pictures: pictures.source },
+    )
+    expect(pictures.asked).toEqual([
+      'https://a.example/1.png',
+      'https://a.example/2.png',
+      'https://a.example/3.png',
+    ])
+    pictures.pending.get('https://a.example/1.png')!.resolve('blob:eins')
+    // The transport failed: the page tries the address itself, which fails too.
+    pictures.pending.get('https://a.example/2.png')!.reject(new Error('refused'))
+    pictures.pending.get('https://a.example/3.png')!.reject(new Error('refused'))
+    await settle()
+    const [one, two, three] = [...article.querySelectorAll('img')]
+    expect(one?.getAttribute('src')).toBe('blob:eins')
+    expect(two?.getAttribute('src')).toBe('https://a.example/2.png')
+    two!.dispatchEvent(new Event('error'))
+    three!.dispatchEvent(new Event('error'))
+    const failed = article.querySelector(`[${FAILED_PICTURE_ATTRIBUTE}]`)
+    expect(failed?.textContent).toBe('Zwei')
+    expect(failed?.localName).toBe('span')
+    // Without a text alternative nothing is left; the data: picture stays.
+    expect([...article.querySelectorAll('img')].map((img) => img.getAttribute('alt'))).toEqual([
+      'Eins',
+      'd',
+    ])
+  })
+
+  it('closing stops the building, drops late pictures and frees the picture addresses', async () => {
+    const { scroller, article } = mount()
+    const pictures = pictureSource()
+    const html =
+      '<img src="https://a.example/1.png" alt="Eins">' +
+      Array.from({ length: 400 }, (_, i) => `<p>Absatz ${i} ${'x'.repeat(50)}</p>`).join('')
+    const rendered = renderArticle(article, scroller, html, {
+      links,
+      pictures: pictures.source,
+      sliceMs: 0,
+    })
+    rendered.dispose()
+    await rendered.complete
+    expect(article.childElementCount).toBeLessThan(401)
+    expect(pictures.isDisposed()).toBe(true)
+    pictures.pending.get('https://a.example/1.png')!.resolve('blob:late')
+    await settle()
+    expect(article.querySelector('img')?.hasAttribute('src')).toBe(false)
+  })
+})
