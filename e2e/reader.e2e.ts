@@ -147,6 +147,11 @@ test.describe('article reader', () => {
     // "//host" became https, which the local site does not speak: the picture fails quietly,
     // leaving its text alternative.
     await expect(body.locator('[data-zelko-failed]')).toHaveText('Bild ohne Schema')
+    // The demo's own hostile fragments came out harmless.
+    await expect(body.locator('script, style, form, [style*="fixed"]')).toHaveCount(0)
+    expect(await page.evaluate(() => (window as { __zelkoHostile?: string }).__zelkoHostile)).toBe(
+      undefined,
+    )
     expect(pageErrors).toEqual([])
   })
 

@@ -11,7 +11,14 @@ class MemoryCache {
     return this.entries.get(url)?.clone()
   }
   async put(url: string, response: Response): Promise<void> {
+    this.entries.delete(url)
     this.entries.set(url, response.clone())
+  }
+  async keys(): Promise<Request[]> {
+    return [...this.entries.keys()].map((url) => new Request(url))
+  }
+  async delete(request: Request): Promise<boolean> {
+    return this.entries.delete(request.url)
   }
 }
 
@@ -117,6 +124,16 @@ describe('PictureCache', () => {
     expect(blobs).toHaveLength(12)
     expect(requests).toHaveLength(12)
     expect(mostAtOnce).toBe(3)
+  })
+
+  it('keeps at most `maxEntries` pictures, dropping the ones stored first', async () => {
+    const memory = new MemoryCache()
+    const cache = new PictureCache({
+      openCache: async () => memory as unknown as Cache,
+      maxEntries: 3,
+    })
+    for (let i = 0; i < 5; i++) await cache.get(`${base}/slow/${i}`)
+    expect([...memory.entries.keys()]).toEqual([2, 3, 4].map((i) => `${base}/slow/${i}`))
   })
 })
 

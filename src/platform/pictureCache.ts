@@ -16,6 +16,8 @@ export interface PictureCacheOptions {
   send?: (request: TransportRequest) => Promise<TransportResponse>
   /** Downloads running at once. */
   concurrency?: number
+  /** Pictures kept at most; the ones stored first are dropped first. */
+  maxEntries?: number
 }
 
 function openDefaultCache(): Promise<Cache | undefined> {
@@ -32,6 +34,10 @@ export class PictureCache {
   readonly #openCache: () => Promise<Cache | undefined>
   readonly #send: (request: TransportRequest) => Promise<TransportResponse>
   readonly #concurrency: number
+  readonly #maxEntries: number
+  /** Trimming lists the whole cache, so it runs once every few stored pictures. */
+  readonly #trimEvery: number
+  #stored = 0
   #cache: Promise<Cache | undefined> | undefined
   #running = 0
   readonly #waiting: Array<() => void> = []
@@ -42,6 +48,8 @@ export class PictureCache {
     this.#openCache = options.openCache ?? openDefaultCache
     this.#send = options.send ?? send
     this.#concurrency = options.concurrency ?? 6
+    this.#maxEntries = options.maxEntries ?? 1000
+    this.#trimEvery = Math.max(1, Math.min(50, Math.floor(this.#maxEntries / 10)))
   }
 
   #storage(): Promise<Cache | undefined> {
@@ -72,8 +80,17 @@ export class PictureCache {
       })
       // A full or refused cache only costs the next download.
       await cache.put(url, response).catch(() => undefined)
+      if (this.#stored++ % this.#trimEvery === 0) await this.#trim(cache).catch(() => undefined)
     }
     return blob
+  }
+
+  /** Keeps the cache within `maxEntries`; Cache Storage lists entries in the order stored. */
+  async #trim(cache: Cache): Promise<void> {
+    const keys = await cache.keys()
+    for (const request of keys.slice(0, Math.max(0, keys.length - this.#maxEntries))) {
+      await cache.delete(request)
+    }
   }
 
   async #download(url: string): Promise<{ bytes: Uint8Array; type: string }> {
