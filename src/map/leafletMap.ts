@@ -72,7 +72,9 @@ export class LeafletMapView implements Camera {
   private busyUntil = 0
   private flying = false
   private resizing = false
-  private places: readonly PlaceItem[] | null = null
+  /** The places the pins on the map were made from. */
+  private shown: readonly PlaceItem[] | null = null
+  private pinsTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor(
     private readonly element: HTMLElement,
@@ -113,7 +115,7 @@ export class LeafletMapView implements Camera {
       iconCreateFunction: bubbleIcon,
       clusterLabel: (cluster) => `${cluster.getChildCount()} Orte`,
       chunkedLoading: true,
-      chunkInterval: 40,
+      chunkInterval: 30,
       chunkDelay: 1,
       chunkProgress: (done, total) => {
         if (done === total) queueMicrotask(() => this.pinsDrawn(total))
@@ -159,11 +161,17 @@ export class LeafletMapView implements Camera {
    */
   setPins(pins: readonly MapPin[]): void {
     const places = pins.map((pin) => pin.place)
-    if (samePlaces(places, this.places)) {
-      this.places = places
+    clearTimeout(this.pinsTimer)
+    if (samePlaces(places, this.shown)) {
+      this.shown = places
       return
     }
-    this.places = places
+    // In a task of its own, apart from the decoding of the answer: neither blocks the page long.
+    this.pinsTimer = setTimeout(() => this.showPins(places), 0)
+  }
+
+  private showPins(places: readonly PlaceItem[]): void {
+    this.shown = places
     const markers = places.map((place, index) => {
       const marker = L.marker([place.lat, place.lon], {
         icon: pinIcon,
@@ -171,7 +179,7 @@ export class LeafletMapView implements Camera {
         alt: place.title,
       })
       marker.on('click', () => {
-        const current = this.places[index]
+        const current = this.shown?.[index]
         if (current) this.hooks.onPinTap(current)
       })
       return marker
@@ -194,6 +202,7 @@ export class LeafletMapView implements Camera {
 
   destroy(): void {
     clearTimeout(this.hullTimer)
+    clearTimeout(this.pinsTimer)
     this.map.remove()
   }
 
@@ -271,7 +280,7 @@ export class LeafletMapView implements Camera {
 
   private pinsDrawn(count: number): void {
     this.element.dataset.pins = String(count)
-    this.element.dispatchEvent(new CustomEvent('map-pins-drawn', { detail: count }))
+    this.element.dispatchEvent(new CustomEvent('map-pins-drawn', { detail: count, bubbles: true }))
   }
 }
 

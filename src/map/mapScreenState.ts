@@ -32,7 +32,8 @@ export interface MapScreenOptions {
 
 const ALLOWED_IDS: ReadonlySet<bigint> = new Set(Array.from(ALLOWED_LAYER_IDS, (id) => BigInt(id)))
 
-function nextFrame(step: () => void): void {
+/** Runs `step` after the next frame has been drawn. */
+export function nextFrame(step: () => void): void {
   if (typeof requestAnimationFrame === 'function') {
     // The callback runs before the frame is painted; the step waits for the one after it.
     requestAnimationFrame(() => setTimeout(step, 0))
