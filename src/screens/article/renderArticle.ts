@@ -62,7 +62,7 @@ export function renderArticle(
   }
   const load = (img: HTMLImageElement) => {
     const url = img.getAttribute(PICTURE_ATTRIBUTE)
-    if (!url) return
+    if (!url || !/^https?:\/\//i.test(url)) return
     pictures.show(url).then(
       (blobUrl) => {
         if (disposed) return

@@ -134,6 +134,17 @@ describe('sanitizeArticle: addresses', () => {
     expect(render(html).querySelector('img')).toBeNull()
   })
 
+  it("drops an article's own picture and failure markers", () => {
+    const out = render(
+      '<img src="data:image/png;base64,AAAA" data-zelko-picture="/app/secret.png">' +
+        '<p data-zelko-failed="">x</p><img src="https://a.example/p.png" data-zelko-picture="/x">',
+    )
+    const [first, second] = out.querySelectorAll('img')
+    expect(first?.hasAttribute(PICTURE_ATTRIBUTE)).toBe(false)
+    expect(second?.getAttribute(PICTURE_ATTRIBUTE)).toBe('https://a.example/p.png')
+    expect(out.querySelector('[data-zelko-failed]')).toBeNull()
+  })
+
   it('keeps data:image pictures, SVG included, as they are', () => {
     const png = 'data:image/png;base64,iVBORw0KGgo='
     const svg =

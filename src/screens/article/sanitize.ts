@@ -5,7 +5,8 @@
 // - addresses beginning with "//" get the scheme https;
 // - media sources must be remote (http/https; pictures also data:image/); others are dropped;
 // - http(s) pictures are not loaded by the page: their address moves to `data-zelko-picture`,
-//   and the picture cache loads them;
+//   and the picture cache loads them (the renderer sets only those addresses, and blob: URLs made
+//   from them, after sanitising; an article's own data-zelko-* attributes are dropped);
 // - iframes only for remote https sources (src, else data-src), always sandboxed without top
 //   navigation, never srcdoc;
 // - link targets with script schemes are dropped (the link then does nothing).
@@ -188,6 +189,11 @@ function instance(): DOMPurify {
   if (purifier) return purifier
   const made = createDOMPurify(window)
   made.addHook('uponSanitizeAttribute', (_node, event) => {
+    // The app's own markers are never taken from an article.
+    if (event.attrName.startsWith('data-zelko-')) {
+      event.keepAttr = false
+      return
+    }
     if (URL_ATTRIBUTES.has(event.attrName) && event.attrValue.startsWith('//')) {
       event.attrValue = 'https:' + event.attrValue
     }
