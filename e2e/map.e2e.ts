@@ -177,6 +177,19 @@ test.describe('map interactions', () => {
     await sheet.getByRole('button', { name: 'Anwenden' }).tap()
     await expect(title).toHaveText('Alle Orte')
     await expect.poll(() => layersSent(site)).toEqual(['57,62', '62', null])
+
+    // The back button closes the filter sheet, keeping its changes, and loads nothing.
+    await action(page, 'Filter').tap()
+    await box('Hofläden').check()
+    await page.goBack()
+    await expect(sheet).toBeHidden()
+    await expect(page.locator('.home-nav')).toBeVisible()
+    await page.waitForTimeout(600)
+    expect(await layersSent(site)).toEqual(['57,62', '62', null])
+    await expect(title).toHaveText('Alle Orte')
+    await action(page, 'Neu laden').tap()
+    await expect(title).toHaveText('Hofläden')
+    await expect.poll(() => layersSent(site)).toEqual(['57,62', '62', null, '89'])
   })
 
   test('a pin opens its place sheet; the back button closes it', async ({ page, site }) => {
@@ -323,5 +336,138 @@ test.describe('map interactions', () => {
     await page.waitForTimeout(700)
     expect(await positions()).toEqual(before)
     expect(await placesRequests(site)).toHaveLength(0)
+  })
+
+  test('nine places at one spot spread on a spiral', async ({ page, site }) => {
+    await site.fault({
+      path: PLACES_PATH,
+      status: 200,
+      headers: JSON_HEADERS,
+      body: placesAnswer(
+        Array.from({ length: 10 }, (_, i) => ({ title: `Stand ${i + 1}`, lat: 50.5, lon: 10.5 })),
+      ),
+    })
+    await openMap(page, site)
+    const screen = mapPage(page)
+    const bubble = screen.locator('.map-bubble')
+    await expect(bubble).toHaveText('10')
+    await page.waitForTimeout(600)
+    await bubble.tap()
+    await expect(screen.locator('.map-pin')).toHaveCount(10)
+    await page.waitForTimeout(700)
+    const distances = await screen.evaluate((root) => {
+      const centre = (el: Element) => {
+        const box = el.getBoundingClientRect()
+        return [box.x + box.width / 2, box.y + box.height / 2] as const
+      }
+      const [bx, by] = centre(root.querySelector('.map-bubble')!)
+      return [...root.querySelectorAll('.map-pin')].map((pin) => {
+        const [x, y] = centre(pin)
+        return Math.hypot(x - bx, y - by)
+      })
+    })
+    const sorted = [...distances].sort((a, b) => a - b)
+    expect(sorted[0]).toBeGreaterThan(35)
+    // Not a circle: the pins lie further and further out.
+    expect(sorted.at(-1)! - sorted[0]!).toBeGreaterThan(30)
+    await shot(page, 'spiral')
+  })
+
+  test('a tap on a bubble of spread-out places flies in, drawing their hull meanwhile', async ({
+    page,
+    site,
+  }) => {
+    await site.fault({
+      path: PLACES_PATH,
+      status: 200,
+      headers: JSON_HEADERS,
+      body: placesAnswer(
+        [
+          [50.4, 10.4],
+          [50.6, 10.45],
+          [50.5, 10.7],
+          [50.45, 10.6],
+        ].map(([lat, lon], i) => ({ title: `Ort ${i + 1}`, lat: lat!, lon: lon! })),
+      ),
+    })
+    await openMap(page, site)
+    const screen = mapPage(page)
+    await expect(screen.locator('.map-bubble')).toHaveText('4')
+    await page.waitForTimeout(600)
+    await site.clearLog()
+    await screen.locator('.map-bubble').tap()
+    const hull = screen.locator('.leaflet-overlay-pane path[fill="#00FF00"]')
+    await expect(hull).toHaveCount(1)
+    await shot(page, 'flight-hull')
+    await expect(hull).toHaveCount(0, { timeout: 3000 })
+    // Arrived: the group is split into its pins; the flight caused one reload.
+    await expect(screen.locator('.map-pin')).toHaveCount(4)
+    await expect.poll(async () => (await placesRequests(site)).length).toBe(1)
+    await page.waitForTimeout(600)
+    expect(await placesRequests(site)).toHaveLength(1)
+  })
+
+  test('a failed catalogue load shows the map empty with the banner; "Neu laden" loads places', async ({
+    page,
+    site,
+  }) => {
+    await site.fault({ path: LAYERS_PATH, status: 503, body: 'Wartung', times: 1 })
+    await openApp(page, site)
+    const screen = mapPage(page)
+    const banner = screen.locator('.map-screen__error')
+    await expect(banner).toHaveText('Exception: layers failed: 503 Wartung')
+    await expect(screen.locator('.v-toolbar-title')).toHaveText('Alle Orte')
+    await expect(screen.locator('.map-view')).toHaveAttribute('data-pins', '0')
+    await expect(screen.locator('.map-pin, .map-bubble')).toHaveCount(0)
+    await page.waitForTimeout(800)
+    expect(await placesRequests(site)).toHaveLength(0)
+    await shot(page, 'catalogue-failed')
+
+    // The filter offers no layers then.
+    await action(page, 'Filter').tap()
+    await expect(page.locator('.zelko-sheet').getByText('Filter (Layer)')).toBeVisible()
+    await expect(page.locator('.zelko-sheet .v-list-item')).toHaveCount(0)
+    await page.goBack()
+    await expect(page.locator('.zelko-sheet')).toBeHidden()
+
+    await action(page, 'Neu laden').tap()
+    await expect(banner).toHaveCount(0)
+    await expect(screen.locator('.map-bubble').first()).toBeVisible()
+  })
+
+  test('a long title is cut on one line; a long error grows the banner, actions stay usable', async ({
+    page,
+    site,
+  }) => {
+    const longName =
+      'Biergärten, Brauereigaststätten und Ausflugslokale mit Außenbereich in ganz Deutschland'
+    await site.fault({
+      path: LAYERS_PATH,
+      status: 200,
+      headers: JSON_HEADERS,
+      body: JSON.stringify({ items: [{ id: 57, name: longName }] }),
+    })
+    await openMap(page, site)
+    const screen = mapPage(page)
+    await action(page, 'Filter').tap()
+    await page.locator('.zelko-sheet .v-list-item').tap()
+    await page.locator('.zelko-sheet').getByRole('button', { name: 'Anwenden' }).tap()
+    const title = screen.locator('.v-toolbar-title__placeholder')
+    await expect(title).toHaveText(longName)
+    const metrics = await title.evaluate((el) => ({
+      cut: el.scrollWidth > el.clientWidth,
+      oneLine: el.getBoundingClientRect().height < 40,
+      ellipsis: getComputedStyle(el).textOverflow,
+    }))
+    expect(metrics).toEqual({ cut: true, oneLine: true, ellipsis: 'ellipsis' })
+
+    await site.fault({ path: PLACES_PATH, status: 500, body: 'Fehler '.repeat(60), times: 1 })
+    await action(page, 'Neu laden').tap()
+    const banner = screen.locator('.map-screen__error')
+    await expect(banner).toBeVisible()
+    expect((await banner.boundingBox())!.height).toBeGreaterThan(150)
+    await shot(page, 'long-texts')
+    await action(page, 'Neu laden').tap()
+    await expect(banner).toHaveCount(0)
   })
 })
