@@ -246,6 +246,18 @@ describe('zoom and camera changes', () => {
     expect(api.places).toHaveLength(1)
   })
 
+  it('zoom presses before the map exists do nothing', async () => {
+    const api = new FakeApi()
+    const state = new _MapScreenState({ api, afterFrame: () => {} })
+    api.layers[0]!.resolve([])
+    await flush()
+    expect(() => {
+      state._zoomIn()
+      state._zoomOut()
+    }).not.toThrow()
+    expect(state._debounce).toBeNull()
+  })
+
   it('a move to the same centre and zoom schedules nothing', async () => {
     const { api, state, camera } = await readyScreen()
     camera.move(camera.centre(), camera.zoom())

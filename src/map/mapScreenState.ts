@@ -137,6 +137,8 @@ export class _MapScreenState {
 
   private zoomBy(step: number): void {
     const camera = this._mapController
+    // The map is made a moment after the app bar first shows; a press before that does nothing.
+    if (!camera.attached) return
     camera.move(camera.centre(), camera.zoom() + step)
   }
 
