@@ -191,7 +191,7 @@ test.describe('article reader', () => {
     const url = page.url()
     await page.waitForTimeout(1500)
 
-    for (const id of ['#js1', '#js2', '#js3']) {
+    for (const id of ['#user-content-js1', '#user-content-js2', '#user-content-js3']) {
       await tapLink(article(page).locator(id))
     }
     await page.waitForTimeout(500)
@@ -210,13 +210,15 @@ test.describe('article reader', () => {
     await expect(page.locator('.zelko-article [style*="fixed"]')).toHaveCount(0)
 
     // Nothing of the article lies over the app bar.
+    // Article ids carry a prefix: they cannot shadow the app's globals.
+    expect(await page.evaluate(() => 'cover' in window)).toBe(false)
     const onTop = await page.evaluate(() => {
       const bar = document.querySelector('.zelko-pushed-page .v-toolbar')!.getBoundingClientRect()
       const hit = document.elementFromPoint(bar.x + bar.width / 2, bar.y + bar.height / 2)
       return !!hit?.closest('.v-toolbar')
     })
     expect(onTop).toBe(true)
-    const cover = article(page).locator('#cover')
+    const cover = article(page).locator('#user-content-cover')
     expect(await cover.evaluate((el) => getComputedStyle(el).position)).toBe('static')
     await page.screenshot({ path: test.info().outputPath('hostile.png') })
   })
@@ -227,7 +229,7 @@ test.describe('article reader', () => {
   }) => {
     await openArticle(page, site)
     await expect(reader(page)).toHaveAttribute('data-state', 'loaded')
-    const target = article(page).locator('#abschnitt-medien')
+    const target = article(page).locator('#user-content-abschnitt-medien')
     expect(await distanceFromTop(page, target)).toBeGreaterThan(200)
 
     const tappedAt = Date.now()

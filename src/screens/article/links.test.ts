@@ -68,7 +68,8 @@ describe('handleLinkTap', () => {
 describe('anchorTarget', () => {
   const article = document.createElement('article')
   article.innerHTML =
-    '<h2 id="medien">M</h2><p><a name="ende-anker"></a></p><p id="grüße">G</p><p name="kein-anker">x</p>'
+    '<h2 id="medien">M</h2><p><a name="ende-anker"></a></p><p id="grüße">G</p><p name="kein-anker">x</p>' +
+    '<h3 id="user-content-gereinigt">R</h3><h4 id="doppelt">roh</h4><h4 id="user-content-doppelt">gereinigt</h4>'
 
   it.each([
     ['#medien', 'H2'],
@@ -77,6 +78,11 @@ describe('anchorTarget', () => {
     ['#gr%C3%BC%C3%9Fe', 'P'],
   ])('%s finds the %s', (target, tag) => {
     expect(anchorTarget(article, target)?.tagName).toBe(tag)
+  })
+
+  it('finds the anchors of a sanitised article, whose ids carry a prefix, first', () => {
+    expect(anchorTarget(article, '#gereinigt')?.textContent).toBe('R')
+    expect(anchorTarget(article, '#doppelt')?.textContent).toBe('gereinigt')
   })
 
   it.each(['#fehlt', '#', 'medien', '#kein-anker'])('%s finds nothing', (target) => {

@@ -1,5 +1,6 @@
 // Link taps in a rendered article: the reader's handler first (open externally, report failure),
 // then the renderer's own fallback (in-article anchors).
+import { NAMED_PROPS_PREFIX } from './sanitize'
 import { parseUriReference } from './uriReference'
 
 export const LINK_FAILED_TEXT = 'Konnte Link nicht öffnen'
@@ -36,7 +37,9 @@ export function anchorTarget(article: Element, target: string): Element | null {
     // keep the name as written
   }
   const candidates = [...article.querySelectorAll('[id], a[name]')]
-  for (const name of raw === decoded ? [raw] : [raw, decoded]) {
+  // Rendered articles carry their ids and names with the sanitiser's prefix.
+  const names = raw === decoded ? [raw] : [raw, decoded]
+  for (const name of [...names.map((n) => NAMED_PROPS_PREFIX + n), ...names]) {
     const found = candidates.find(
       (el) =>
         el.getAttribute('id') === name ||

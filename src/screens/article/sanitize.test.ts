@@ -162,7 +162,8 @@ describe('sanitizeArticle: addresses', () => {
         '<circle cx="5" cy="5" r="4" fill="url(#g)"/>' +
         '<image href="https://a.example/p.png"/><image href="p.png"/><image href="javascript:x()"/></svg>',
     )
-    expect(out.querySelector('svg circle')?.getAttribute('fill')).toBe('url(#g)')
+    expect(out.querySelector('linearGradient')?.id).toBe('user-content-g')
+    expect(out.querySelector('svg circle')?.getAttribute('fill')).toBe('url(#user-content-g)')
     const images = out.querySelectorAll('image')
     expect(images[0]?.getAttribute('href')).toBe('https://a.example/p.png')
     expect(images[1]?.hasAttribute('href')).toBe(false)
@@ -183,10 +184,23 @@ describe('sanitizeArticle: addresses', () => {
     )
   })
 
-  it('keeps ids and anchor names for in-article links', () => {
-    const out = render('<h2 id="abschnitt">A</h2><a name="ende"></a>')
-    expect(out.querySelector('h2')?.id).toBe('abschnitt')
-    expect(out.querySelector('a')?.getAttribute('name')).toBe('ende')
+  it('prefixes ids and names, and the references to them, so they cannot shadow the app', () => {
+    const out = render(
+      '<h2 id="abschnitt">A</h2><a name="ende"></a><div id="caches" aria-labelledby="abschnitt ende">x</div>' +
+        '<img src="data:image/png;base64,AAAA" usemap="#karte"><map name="karte"><area href="#ende"></map>' +
+        '<a href="#abschnitt">zum Abschnitt</a>',
+    )
+    expect(out.querySelector('h2')?.id).toBe('user-content-abschnitt')
+    expect(out.querySelector('a[name]')?.getAttribute('name')).toBe('user-content-ende')
+    expect(out.querySelector('div')?.id).toBe('user-content-caches')
+    expect(out.querySelector('div')?.getAttribute('aria-labelledby')).toBe(
+      'user-content-abschnitt user-content-ende',
+    )
+    expect(out.querySelector('img')?.getAttribute('usemap')).toBe('#user-content-karte')
+    expect(out.querySelector('map')?.getAttribute('name')).toBe('user-content-karte')
+    // Link targets stay as written: the link handling finds the prefixed anchor itself.
+    expect(out.querySelector('a[href]')?.getAttribute('href')).toBe('#abschnitt')
+    expect(out.querySelector('area')?.getAttribute('href')).toBe('#ende')
   })
 })
 

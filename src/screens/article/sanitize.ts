@@ -78,7 +78,44 @@ const CONFIG: Config = {
   // DOMPurify's default list plus geo: (maps); script schemes never match.
   ALLOWED_URI_REGEXP:
     /^(?:(?:(?:f|ht)tps?|mailto|tel|callto|sms|geo|cid|xmpp|matrix):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+  // Article ids and names get a prefix, so they cannot shadow globals of the app (window.x for
+  // an element with id "x") or its own ids; references inside the article are rewritten to match.
+  SANITIZE_NAMED_PROPS: true,
   RETURN_DOM_FRAGMENT: true,
+}
+
+/** The prefix DOMPurify gives article ids and names. */
+export const NAMED_PROPS_PREFIX = 'user-content-'
+
+/** Attributes that hold space-separated id references. */
+const ID_LIST_ATTRIBUTES = new Set([
+  'aria-labelledby',
+  'aria-describedby',
+  'aria-controls',
+  'aria-owns',
+  'aria-details',
+  'aria-activedescendant',
+  'aria-flowto',
+  'headers',
+  'for',
+])
+
+function prefixed(id: string): string {
+  return id.startsWith(NAMED_PROPS_PREFIX) ? id : NAMED_PROPS_PREFIX + id
+}
+
+/** The attribute's value with its references to ids of the article rewritten to their prefix. */
+function withPrefixedReferences(element: Element, name: string, value: string): string {
+  if (ID_LIST_ATTRIBUTES.has(name)) {
+    return value.split(/\s+/).filter(Boolean).map(prefixed).join(' ')
+  }
+  const isLink = element.localName === 'a' || element.localName === 'area'
+  if ((name === 'href' || name === 'xlink:href') && !isLink && value.startsWith('#')) {
+    return '#' + prefixed(value.slice(1))
+  }
+  if (name === 'usemap' && value.startsWith('#')) return '#' + prefixed(value.slice(1))
+  // SVG paint servers, clip paths, masks, filters and markers: url(#id).
+  return value.replace(/url\(\s*(['"]?)#(?!user-content-)/gi, 'url($1#' + NAMED_PROPS_PREFIX)
 }
 
 const HTTP_URL = /^https?:\/\//i
@@ -188,7 +225,7 @@ let currentOptions: SanitizeOptions | undefined
 function instance(): DOMPurify {
   if (purifier) return purifier
   const made = createDOMPurify(window)
-  made.addHook('uponSanitizeAttribute', (_node, event) => {
+  made.addHook('uponSanitizeAttribute', (node, event) => {
     // The app's own markers are never taken from an article.
     if (event.attrName.startsWith('data-zelko-')) {
       event.keepAttr = false
@@ -197,6 +234,7 @@ function instance(): DOMPurify {
     if (URL_ATTRIBUTES.has(event.attrName) && event.attrValue.startsWith('//')) {
       event.attrValue = 'https:' + event.attrValue
     }
+    event.attrValue = withPrefixedReferences(node, event.attrName, event.attrValue)
   })
   made.addHook('afterSanitizeAttributes', (node) => {
     if (currentOptions) finishElement(node, currentOptions)
