@@ -470,4 +470,49 @@ test.describe('map interactions', () => {
     await action(page, 'Neu laden').tap()
     await expect(banner).toHaveCount(0)
   })
+
+  test('above zoom 19 tiles are enlarged level-19 tiles; above level 20 every pin stands alone', async ({
+    page,
+    site,
+  }) => {
+    await openMap(page, site)
+    // Two places at one spot, right at the camera's centre (the middle of the box in view).
+    const bbox = new URLSearchParams((await placesRequests(site))[0]!.query ?? '').get('bbox')!
+    const [west, south, east, north] = bbox.split(',').map(Number) as [
+      number,
+      number,
+      number,
+      number,
+    ]
+    const mercator = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360))
+    const lat =
+      ((2 * Math.atan(Math.exp((mercator(south) + mercator(north)) / 2)) - Math.PI / 2) * 180) /
+      Math.PI
+    const lon = (west + east) / 2
+    await site.fault({
+      path: PLACES_PATH,
+      status: 200,
+      headers: JSON_HEADERS,
+      body: placesAnswer([
+        { title: 'Zwilling A', lat, lon },
+        { title: 'Zwilling B', lat, lon },
+      ]),
+    })
+    const screen = mapPage(page)
+    await action(page, 'Neu laden').tap()
+    await expect(screen.locator('.map-bubble')).toHaveText('2')
+    // From zoom 6 to 20 the two stay one group.
+    for (let i = 0; i < 14; i++) await action(page, 'Zoom rein').tap()
+    await page.waitForTimeout(800)
+    await expect(screen.locator('.map-bubble')).toHaveText('2')
+    await action(page, 'Zoom rein').tap()
+    await expect(screen.locator('.map-pin')).toHaveCount(2)
+    await expect(screen.locator('.map-bubble')).toHaveCount(0)
+    await expect(screen.locator('.leaflet-tile-loaded').first()).toBeVisible()
+    await shot(page, 'zoom-21')
+    const tileZooms = (await site.log())
+      .filter((entry) => entry.path.startsWith('/tiles/'))
+      .map((entry) => Number(entry.path.split('/')[2]))
+    expect(Math.max(...tileZooms)).toBe(19)
+  })
 })
