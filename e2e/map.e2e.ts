@@ -20,10 +20,10 @@ function placesAnswer(
   })
 }
 
-/** Opens the app and waits for the first places to be drawn. */
+/** Opens the app and waits for the first places load's pins to be drawn. */
 async function openMap(page: Page, site: SiteControl): Promise<void> {
   await openApp(page, site)
-  await expect(page.locator('.map-view[data-pins]')).toBeAttached()
+  await expect(page.locator('.map-view[data-pins]:not([data-pins="0"])')).toBeAttached()
 }
 
 const mapPage = (page: Page) => page.locator('[data-page="map"]')
@@ -46,6 +46,28 @@ async function dragMap(page: Page, dx: number, dy: number, steps = 30): Promise<
   await page.mouse.up()
 }
 
+/** Moves touch points from `from` to `to` (one pair per finger) with real touch events. */
+async function touchGesture(
+  page: Page,
+  fingers: Array<{ from: [number, number]; to: [number, number] }>,
+  steps = 20,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (t: number) =>
+    fingers.map(({ from, to }, id) => ({
+      x: from[0] + (to[0] - from[0]) * t,
+      y: from[1] + (to[1] - from[1]) * t,
+      id,
+    }))
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / steps) })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 test.describe('map screen', () => {
   test('shows only the spinner while the catalogue loads, then tiles and clustered pins', async ({
     page,
@@ -65,7 +87,7 @@ test.describe('map screen', () => {
     for (const name of ['Zoom rein', 'Zoom raus', 'Filter', 'Neu laden']) {
       await expect(action(page, name)).toBeVisible()
     }
-    await expect(screen.locator('.map-view[data-pins]')).toBeAttached()
+    await expect(screen.locator('.map-view[data-pins]:not([data-pins="0"])')).toBeAttached()
     await expect(screen.locator('.leaflet-tile-loaded').first()).toBeVisible()
     await expect(screen.locator('.map-bubble').first()).toBeVisible()
     await expect(screen.locator('.leaflet-control-attribution')).toHaveText(
@@ -85,7 +107,7 @@ test.describe('map screen', () => {
 })
 
 test.describe('map interactions', () => {
-  test('a drag sends exactly one places request, after the camera has settled', async ({
+  test('a drag or pinch sends exactly one places request, after the camera has settled', async ({
     page,
     site,
   }) => {
@@ -94,8 +116,25 @@ test.describe('map interactions', () => {
     await dragMap(page, -150, 120)
     await dragMap(page, 80, -60)
     await page.waitForTimeout(1500)
-    const requests = await placesRequests(site)
-    expect(requests).toHaveLength(1)
+    expect(await placesRequests(site)).toHaveLength(1)
+
+    // The same with a finger, and with a two-finger pinch.
+    await touchGesture(page, [{ from: [200, 500], to: [120, 380] }])
+    await page.waitForTimeout(1500)
+    expect(await placesRequests(site)).toHaveLength(2)
+    const bbox = async () => {
+      const query = (await placesRequests(site)).at(-1)!.query ?? ''
+      const [west, , east] = new URLSearchParams(query).get('bbox')!.split(',').map(Number)
+      return east! - west!
+    }
+    const before = await bbox()
+    await touchGesture(page, [
+      { from: [180, 500], to: [80, 500] },
+      { from: [240, 500], to: [340, 500] },
+    ])
+    await page.waitForTimeout(1500)
+    expect(await placesRequests(site)).toHaveLength(3)
+    expect(await bbox()).toBeLessThan(before)
   })
 
   test('"Zoom rein" and "Zoom raus" each lead to one debounced load; long press shows the tooltip', async ({
