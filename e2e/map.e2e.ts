@@ -162,6 +162,7 @@ test.describe('map interactions', () => {
     await action(page, 'Filter').dispatchEvent('contextmenu')
     const tooltip = page.locator('.v-tooltip .v-overlay__content').filter({ visible: true })
     await expect(tooltip).toHaveText('Filter')
+    await page.waitForTimeout(300)
     await shot(page, 'tooltip')
     await expect(tooltip).toHaveCount(0, { timeout: 3000 })
   })
