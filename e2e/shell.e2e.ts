@@ -46,6 +46,7 @@ test.describe('home shell', () => {
     await expect(page.locator('[data-page="posts"]')).toBeVisible()
     await expect(page.locator('[data-page="map"]')).toBeHidden()
     await expect(page.locator('[data-page="map"]')).toHaveAttribute('inert', '')
+    await page.screenshot({ path: test.info().outputPath('posts-tab.png') })
 
     await nav.getByRole('button', { name: 'Beiträge' }).tap()
     await expect(nav.getByRole('button', { name: 'Beiträge' })).toHaveClass(/v-btn--active/)
