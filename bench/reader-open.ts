@@ -54,7 +54,7 @@ async function openOnce(page: Page, item: Case): Promise<Run> {
   await page.waitForFunction('window.__firstScreenAt > window.__tapAt')
   const firstScreen = (await page.evaluate('window.__firstScreenAt')) as number
   // The whole article: its last element is in the page.
-  await page.waitForSelector('.zelko-article #ende', { state: 'attached', timeout: 120_000 })
+  await page.waitForSelector('.zelko-article [id$="ende"]', { state: 'attached', timeout: 120_000 })
   const complete = (await page.evaluate('performance.now()')) as number
   await page.waitForTimeout(SETTLE_MS * CPU_SLOWDOWN)
   const result = (await page.evaluate(`(() => {
@@ -127,6 +127,9 @@ async function main(): Promise<void> {
     await page.goto(`${site.url}/`)
     await page.locator('.home-nav').waitFor()
     await page.locator('.home-nav').getByRole('button', { name: 'Beiträge' }).tap()
+    // The map tab loads its places at start too: let that settle before measuring.
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(2000)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     for (const c of CASES) {
       const runs: Run[] = []
