@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { FAILED_PICTURE_ATTRIBUTE, renderArticle, type PictureSource } from './renderArticle'
 
 const links = { openExternally: async () => false, isShown: () => true, notify: () => {} }
@@ -101,5 +101,27 @@ describe('renderArticle', () => {
     pictures.pending.get('https://a.example/1.png')!.resolve('blob:late')
     await settle()
     expect(article.querySelector('img')?.hasAttribute('src')).toBe(false)
+  })
+
+  it('a failure while building keeps what was built and ends the build', async () => {
+    const { scroller, article } = mount()
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    // A picture source that throws where the renderer does not expect it.
+    const pictures: PictureSource = {
+      show: () => {
+        throw new Error('broken')
+      },
+      dispose: () => {},
+    }
+    const rendered = renderArticle(
+      article,
+      scroller,
+      '<p>vorher</p><img src="https://a.example/1.png"><p>nachher</p>',
+      { links, pictures },
+    )
+    await rendered.complete
+    expect(article.textContent).toContain('vorher')
+    expect(error).toHaveBeenCalled()
+    error.mockRestore()
   })
 })

@@ -120,7 +120,15 @@ export function renderArticle(
     // A short first slice: the first screen shows as early as possible.
     let ms = Math.max(1, sliceMs / 4)
     const step = () => {
-      if (disposed || slice(ms)) resolve()
+      let done: boolean
+      try {
+        done = disposed || slice(ms)
+      } catch (error) {
+        // What was built stays; the rest of a document the sanitiser cannot take is left out.
+        console.error('Zelkoland: rendering the article failed', error)
+        done = true
+      }
+      if (done) resolve()
       else timer = setTimeout(step, 0)
       ms = sliceMs
     }
