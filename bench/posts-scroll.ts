@@ -1,0 +1,193 @@
+// Article list with 1,000 articles: rows kept in the DOM while appending, and frame times while
+// scrolling under a 4× CPU slowdown, against 1,000 static rows on a bare page in the same run.
+// Run: npx tsx bench/posts-scroll.ts
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Page } from '@playwright/test'
+import { findChromium } from '../e2e/chromium'
+import { freePort } from '../e2e/free-port'
+import { buildApp } from '../scripts/build-app'
+import { createContentData } from '../site/content/data'
+import { makeSecret } from '../site/secret'
+import { startSite } from '../site/server'
+
+const TARGET_ARTICLES = 1000
+const PER_PAGE = 10
+const CPU_SLOWDOWN = 4
+const FRAME_BUDGET_MS = 16.7
+/** rAF timestamps of a 60 Hz display jitter around 16.67 ms; a missed refresh adds a whole interval. */
+const TIMER_JITTER_MS = 1
+/** Scroll speeds: a brisk swipe (1,440 px/s) and a fast fling (2,880 px/s) at 60 Hz. */
+const SCROLL_STEPS_PX = [24, 48]
+const POSTS = '/wp-json/zelko/v1/posts'
+
+interface FrameStats {
+  frames: number
+  p95: number
+  /** Share of frame deltas under 16.7 ms. */
+  shareUnderBudget: number
+  /** Share of frame deltas under 16.7 ms plus the timer jitter: frames that missed no refresh. */
+  shareNoMissed: number
+}
+
+/** Scrolls `selector` from top to bottom by a fixed step per frame, recording rAF deltas. */
+async function scrollFrames(page: Page, selector: string, step: number): Promise<FrameStats> {
+  // Passed as text: the in-page code must not carry helpers that the TypeScript loader adds.
+  const deltas = (await page.evaluate(`
+    new Promise((done) => {
+      const el = document.querySelector(${JSON.stringify(selector)})
+      el.scrollTop = 0
+      const deltas = []
+      let last = 0
+      function frame(now) {
+        if (last) deltas.push(now - last)
+        last = now
+        const end = el.scrollHeight - el.clientHeight
+        if (el.scrollTop >= end - 1) return done(deltas)
+        el.scrollTop = Math.min(end, el.scrollTop + ${step})
+        requestAnimationFrame(frame)
+      }
+      // Two frames to settle before measuring.
+      requestAnimationFrame(() => requestAnimationFrame(frame))
+    })
+  `)) as number[]
+  const sorted = [...deltas].sort((a, b) => a - b)
+  const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0
+  return {
+    frames: deltas.length,
+    p95,
+    shareUnderBudget: deltas.filter((d) => d < FRAME_BUDGET_MS).length / deltas.length,
+    shareNoMissed:
+      deltas.filter((d) => d < FRAME_BUDGET_MS + TIMER_JITTER_MS).length / deltas.length,
+  }
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('no chromium found (PATH or CHROMIUM_PATH)')
+  const port = await freePort()
+  const appSecret = makeSecret()
+  const outDir = await mkdtemp(join(tmpdir(), 'zelkoland-bench-'))
+  await buildApp({ siteOrigin: `http://127.0.0.1:${port}`, appSecret, outDir })
+  const site = await startSite({ appSecret, port, distDir: outDir, testControl: true })
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] })
+  try {
+    // The demo site has 240 articles: later pages repeat them under new ids, one page per request.
+    const data = createContentData(site.url)
+    const demoPages = Math.ceil(data.listPosts(1, 10_000).length / PER_PAGE)
+    const pageBody = (n: number) => {
+      const round = Math.floor((n - 1) / demoPages)
+      const items = data
+        .listPosts(((n - 1) % demoPages) + 1, PER_PAGE)
+        .map((item) => ({ ...item, id: item.id + round * 10_000 }))
+      return JSON.stringify({ items })
+    }
+    const serve = (n: number) =>
+      site.faults.set({
+        path: POSTS,
+        times: 1,
+        headers: { 'content-type': 'application/json' },
+        body: pageBody(n),
+      })
+
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.625,
+      isMobile: true,
+      hasTouch: true,
+    })
+    const page = await context.newPage()
+    serve(1)
+    await page.goto(`${site.url}/`)
+    await page.locator('.home-nav').getByRole('button', { name: 'Beiträge' }).click()
+    const screen = page.locator('[data-page="posts"] .posts-screen')
+    const scroller = screen.locator('.v-virtual-scroll')
+    const more = screen.getByRole('button', { name: 'Mehr laden' })
+    await screen.locator('.posts-card').first().waitFor()
+
+    // Row heights are measured as rows appear, so the end can move while scrolling to it.
+    const toEnd = async () => {
+      for (let attempt = 0; attempt < 100 && !(await more.isVisible()); attempt++) {
+        await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+        await page.waitForTimeout(16)
+      }
+    }
+    const pages = TARGET_ARTICLES / PER_PAGE
+    let maxCards = await screen.locator('.posts-card').count()
+    for (let n = 2; n <= pages; n++) {
+      serve(n)
+      await toEnd()
+      await more.click()
+      const expected = `page=${n}&per_page=${PER_PAGE}`
+      while (!site.log.entries().some((e) => e.path === POSTS && e.query === expected)) {
+        await page.waitForTimeout(5)
+      }
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))))
+      maxCards = Math.max(maxCards, await screen.locator('.posts-card').count())
+    }
+    // Wait until the last page is in: the list's content then spans about 1,000 rows.
+    await page.waitForTimeout(200)
+    await toEnd()
+    const rowsAtEnd = await screen.locator('.posts-card').count()
+
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const app: FrameStats[] = []
+    for (const step of SCROLL_STEPS_PX) {
+      app.push(await scrollFrames(page, '[data-page="posts"] .v-virtual-scroll', step))
+    }
+    const cardsAfterScroll = await screen.locator('.posts-card').count()
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+
+    // Reference: 1,000 static simple rows on a bare page, same slowdown and speeds.
+    const bare = await context.newPage()
+    await bare.setContent(
+      `<!doctype html><meta name="viewport" content="width=device-width">` +
+        `<div id="list" style="height:100vh;overflow-y:auto;font:14px sans-serif">` +
+        Array.from(
+          { length: TARGET_ARTICLES },
+          (_, i) =>
+            `<div style="height:120px;box-sizing:border-box;padding:12px;border-bottom:1px solid #ddd">` +
+            `<b>Beitrag ${i + 1}</b><br>Ein kurzer Auszug des Beitrags.</div>`,
+        ).join('') +
+        `</div>`,
+    )
+    const bareCdp = await context.newCDPSession(bare)
+    await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const reference: FrameStats[] = []
+    for (const step of SCROLL_STEPS_PX) reference.push(await scrollFrames(bare, '#list', step))
+
+    const ms = (value: number) => `${value.toFixed(2)} ms`
+    const pct = (value: number) => `${(value * 100).toFixed(1)} %`
+    const line = (stats: FrameStats) =>
+      `${stats.frames} frames, p95 ${ms(stats.p95)}, under ${FRAME_BUDGET_MS} ms ${pct(stats.shareUnderBudget)}, ` +
+      `no refresh missed ${pct(stats.shareNoMissed)}`
+    console.log(`articles loaded: ${TARGET_ARTICLES} (${pages} pages)`)
+    console.log(
+      `article cards in the DOM: at most ${maxCards} while appending, ${rowsAtEnd} at the end, ${cardsAfterScroll} after scrolling`,
+    )
+    console.log(`scrolling at ${CPU_SLOWDOWN}× CPU slowdown:`)
+    SCROLL_STEPS_PX.forEach((step, i) => {
+      const list = app[i]!
+      const ref = reference[i]!
+      console.log(`  ${step} px per frame`)
+      console.log(`    article list: ${line(list)}`)
+      console.log(`    bare page, ${TARGET_ARTICLES} static rows: ${line(ref)}`)
+      console.log(
+        `    ratio list/bare: p95 ${(list.p95 / ref.p95).toFixed(2)}, ` +
+          `under budget ${(list.shareUnderBudget / ref.shareUnderBudget).toFixed(2)}, ` +
+          `no refresh missed ${(list.shareNoMissed / ref.shareNoMissed).toFixed(2)}`,
+      )
+      console.log(
+        `    ${list.shareNoMissed >= 0.95 ? 'PASS' : 'FAIL'}: 95 % of frames within one refresh interval`,
+      )
+    })
+  } finally {
+    await browser.close()
+    await site.close()
+    await rm(outDir, { recursive: true, force: true })
+  }
+}
+
+await main()
