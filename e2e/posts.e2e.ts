@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { createContentData } from '../site/content/data'
 import { test, expect, openApp, type SiteControl } from './fixtures'
 
 const POSTS = '/wp-json/zelko/v1/posts'
@@ -177,6 +178,33 @@ test.describe('article list', () => {
     await pressMore(page, site, 'page=3&per_page=10')
     await scrollToEnd(page)
     await expect(moreButton(page)).toBeEnabled()
+  })
+
+  test('a late page of the earlier filter never shows up in the list of the new one', async ({
+    page,
+    site,
+  }) => {
+    const data = createContentData(site.url)
+    await openPosts(page, site)
+    await expect(cards(page).first()).toBeVisible()
+    await site.fault({ path: POSTS, delayMs: 1500, times: 1 })
+    await pressMore(page, site, 'page=2&per_page=10')
+    await chooseCategory(page, 'Kultur')
+    const culture = data.listPosts(1, 10, 8).map((post) => post.title)
+    await expect(cards(page).first().locator('.posts-card__title')).toHaveText(culture[0]!)
+    // Wait for the slow page 2 of all articles to be answered, then give the app time to apply it.
+    await expect
+      .poll(async () => (await site.log()).find((e) => e.query === 'page=2&per_page=10')?.status)
+      .toBe(200)
+    await page.waitForTimeout(500)
+    const shown = await screen(page).locator('.posts-card__title').allTextContents()
+    const late = new Set(data.listPosts(2, 10).map((post) => post.title))
+    expect(shown.length).toBeGreaterThan(0)
+    expect(shown.filter((title) => late.has(title) && !culture.includes(title))).toEqual([])
+    expect(shown).toEqual(culture.slice(0, shown.length))
+    // The end of the list is still the end of the new filter's page 1.
+    await scrollToEnd(page)
+    await expect(cards(page).last().locator('.posts-card__title')).toHaveText(culture.at(-1)!)
   })
 
   test('tapping an article opens the reader; back returns to the same place without reloading', async ({
