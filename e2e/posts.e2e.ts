@@ -70,6 +70,11 @@ test.describe('article list', () => {
     expect(thumbs.some((t) => t.img) && thumbs.some((t) => !t.img)).toBe(true)
     for (const thumb of thumbs) expect(thumb).toMatchObject({ w: 60, h: 60 })
     expect(thumbs.filter((t) => t.img).every((t) => t.fit === 'cover')).toBe(true)
+    // The site serves the thumbnails.
+    const firstImage = screen(page).locator('img.posts-card__thumb').first()
+    await expect
+      .poll(() => firstImage.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(240)
 
     // The refresh action has a German label and shows its tooltip on long press.
     const refresh = screen(page).getByRole('button', { name: 'Neu laden' })
