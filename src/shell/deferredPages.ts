@@ -1,0 +1,62 @@
+// Start-up order of the pages: the shown map draws its first pins before the hidden article tab
+// builds its view. The hidden tab's loads still start at app start; only building its view waits,
+// and is done in steps at idle moments so that no step blocks the page long.
+import { ref } from 'vue'
+
+/** Longest wait for the map's first pins (an empty or failed places load draws none). */
+export const MAP_START_WAIT_MS = 4000
+
+/** Steps of building a hidden page, one per idle moment (e.g. bar, menu, list). */
+export const DEFERRED_STEPS = 3
+
+export interface DeferredPages {
+  /** Whether a hidden page may build its part number `step` (1 to `DEFERRED_STEPS`); reactive. */
+  shows(step: number): boolean
+  /** Builds the hidden pages whole, now (their tab was chosen). */
+  release(): void
+  /** Builds them at idle moments after the map's first pins, or after `MAP_START_WAIT_MS`. */
+  releaseAfterMapStart(mapPage: EventTarget): void
+}
+
+function whenIdle(step: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(step, { timeout: 500 })
+  else setTimeout(step, 0)
+}
+
+function afterFrame(step: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(step, 0))
+  else setTimeout(step, 16)
+}
+
+export function createDeferredPages(): DeferredPages {
+  /** The number of parts built so far. */
+  const built = ref(0)
+  const release = () => {
+    built.value = DEFERRED_STEPS
+  }
+  const step = () => {
+    if (built.value >= DEFERRED_STEPS) return
+    built.value += 1
+    if (built.value < DEFERRED_STEPS) afterFrame(() => whenIdle(step))
+  }
+  return {
+    shows: (part) => built.value >= part,
+    release,
+    releaseAfterMapStart(mapPage) {
+      let waiting = true
+      const go = (event?: Event) => {
+        // The empty map made before the first places answer draws no pins.
+        if (!waiting || (event instanceof CustomEvent && !event.detail)) return
+        waiting = false
+        clearTimeout(timer)
+        mapPage.removeEventListener('map-pins-drawn', go)
+        afterFrame(() => whenIdle(step))
+      }
+      const timer = setTimeout(() => go(), MAP_START_WAIT_MS)
+      mapPage.addEventListener('map-pins-drawn', go)
+    },
+  }
+}
+
+/** The app's one instance: the shell releases it, the article list reads it. */
+export const deferredPages = createDeferredPages()
