@@ -1,16 +1,9 @@
 // Article list with 1,000 articles: rows kept in the DOM while appending, and frame times while
 // scrolling under a 4× CPU slowdown, against 1,000 static rows on a bare page in the same run.
 // Run: npx tsx bench/posts-scroll.ts
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { chromium, type Page } from '@playwright/test'
-import { findChromium } from '../e2e/chromium'
-import { freePort } from '../e2e/free-port'
-import { buildApp } from '../scripts/build-app'
+import type { Page } from '@playwright/test'
+import { launchChromium, startBuiltSite } from '../scripts/local-site'
 import { createContentData } from '../site/content/data'
-import { makeSecret } from '../site/secret'
-import { startSite } from '../site/server'
 
 const TARGET_ARTICLES = 1000
 const PER_PAGE = 10
@@ -64,14 +57,9 @@ async function scrollFrames(page: Page, selector: string, step: number): Promise
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('no chromium found (PATH or CHROMIUM_PATH)')
-  const port = await freePort()
-  const appSecret = makeSecret()
-  const outDir = await mkdtemp(join(tmpdir(), 'zelkoland-bench-'))
-  await buildApp({ siteOrigin: `http://127.0.0.1:${port}`, appSecret, outDir })
-  const site = await startSite({ appSecret, port, distDir: outDir, testControl: true })
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] })
+  const local = await startBuiltSite({ testControl: true })
+  const { site } = local
+  const browser = await launchChromium()
   try {
     // The demo site has 240 articles: later pages repeat them under new ids, one page per request.
     const data = createContentData(site.url)
@@ -185,8 +173,7 @@ async function main(): Promise<void> {
     })
   } finally {
     await browser.close()
-    await site.close()
-    await rm(outDir, { recursive: true, force: true })
+    await local.close()
   }
 }
 

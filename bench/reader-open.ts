@@ -4,16 +4,9 @@
 // (PerformanceObserver 'longtask'). Two articles: about 100 KB of HTML with 30 pictures (goal: no
 // task over 100 ms), and 1 MB with 200 pictures (reported).
 // Run: npx tsx bench/reader-open.ts
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { chromium, type Page } from '@playwright/test'
-import { findChromium } from '../e2e/chromium'
-import { freePort } from '../e2e/free-port'
-import { buildApp } from '../scripts/build-app'
+import type { Page } from '@playwright/test'
+import { launchChromium, startBuiltSite } from '../scripts/local-site'
 import { longArticleHtml } from '../site/content/articles'
-import { makeSecret } from '../site/secret'
-import { startSite } from '../site/server'
 
 const CPU_SLOWDOWN = 4
 const RUNS = 3
@@ -74,14 +67,9 @@ async function openOnce(page: Page, item: Case): Promise<Run> {
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('no chromium found (PATH or CHROMIUM_PATH)')
-  const port = await freePort()
-  const appSecret = makeSecret()
-  const outDir = await mkdtemp(join(tmpdir(), 'zelkoland-bench-'))
-  await buildApp({ siteOrigin: `http://127.0.0.1:${port}`, appSecret, outDir })
-  const site = await startSite({ appSecret, port, distDir: outDir, testControl: true })
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] })
+  const local = await startBuiltSite({ testControl: true })
+  const { site } = local
+  const browser = await launchChromium()
   try {
     site.faults.set({
       path: '/wp-json/zelko/v1/posts',
@@ -149,8 +137,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close()
-    await site.close()
-    await rm(outDir, { recursive: true, force: true })
+    await local.close()
   }
 }
 
