@@ -3,6 +3,7 @@
 // (median of several runs each, in the same run), and the longest task that blocked the app's
 // page after the layer catalogue had arrived (PerformanceObserver 'longtask'; goal: ≤ 100 ms).
 // Run: npx tsx bench/map-first-pins.ts
+// One unmeasured load of each page comes first.
 // Options (environment): RUNS=n; MAP_ONLY=1 holds back the content service's answers, so the
 // article tab's start-up work does not share the main thread; TASKS=1 prints each app run's long
 // tasks as [start, duration] in ms.
@@ -140,9 +141,18 @@ async function main(): Promise<void> {
     const bareUrl = `${origin}/bare/map-reference.html?tiles=${encodeURIComponent(`${origin}/tiles`)}&key=${appSecret}`
     const app: Run[] = []
     const bare: Run[] = []
+    // One unmeasured load of each first: the browser's first page loads are slower for both.
+    await measure(browser, `${origin}/`)
+    await measure(browser, bareUrl)
+    // Alternating which page goes first, so a drift in the machine's speed weighs on both alike.
     for (let i = 0; i < RUNS; i++) {
-      app.push(await measure(browser, `${origin}/`))
-      bare.push(await measure(browser, bareUrl))
+      if (i % 2 === 0) {
+        app.push(await measure(browser, `${origin}/`))
+        bare.push(await measure(browser, bareUrl))
+      } else {
+        bare.push(await measure(browser, bareUrl))
+        app.push(await measure(browser, `${origin}/`))
+      }
     }
     const appMs = median(app.map((run) => run.pinsMs))
     const bareMs = median(bare.map((run) => run.pinsMs))
