@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser } from '@playwright/test'
 import { findChromium } from '../e2e/chromium'
-import { freePort } from '../e2e/free-port'
 import { makeSecret } from '../site/secret'
 import { startSite, type Site } from '../site/server'
 import { buildApp } from './build-app'
@@ -19,16 +18,16 @@ export interface BuiltSite {
 }
 
 export async function startBuiltSite(options: { testControl?: boolean } = {}): Promise<BuiltSite> {
-  const port = await freePort()
   const appSecret = makeSecret()
   const outDir = await mkdtemp(join(tmpdir(), 'zelkoland-'))
-  await buildApp({ siteOrigin: `http://127.0.0.1:${port}`, appSecret, outDir })
+  // Listening first keeps the port ours; the site reads the app's files per request.
   const site = await startSite({
     appSecret,
-    port,
+    port: 0,
     distDir: outDir,
     testControl: options.testControl,
   })
+  await buildApp({ siteOrigin: site.url, appSecret, outDir })
   return {
     site,
     appSecret,
