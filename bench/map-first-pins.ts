@@ -7,16 +7,10 @@
 // Options (environment): RUNS=n; MAP_ONLY=1 holds back the content service's answers, so the
 // article tab's start-up work does not share the main thread; TASKS=1 prints each app run's long
 // tasks as [start, duration] in ms.
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser } from '@playwright/test'
+import type { Browser } from '@playwright/test'
 import { build } from 'vite'
-import { findChromium } from '../e2e/chromium'
-import { freePort } from '../e2e/free-port'
-import { buildApp } from '../scripts/build-app'
-import { makeSecret } from '../site/secret'
-import { startSite } from '../site/server'
+import { launchChromium, startBuiltSite } from '../scripts/local-site'
 
 const CPU_SLOWDOWN = 4
 const RUNS = Number(process.env.RUNS ?? 7)
@@ -98,13 +92,9 @@ const median = (values: number[]) => {
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('no chromium found (PATH or CHROMIUM_PATH)')
-  const port = await freePort()
-  const origin = `http://127.0.0.1:${port}`
-  const appSecret = makeSecret()
-  const outDir = await mkdtemp(join(tmpdir(), 'zelkoland-bench-'))
-  await buildApp({ siteOrigin: origin, appSecret, outDir })
+  const local = await startBuiltSite()
+  const { site, appSecret, outDir } = local
+  const origin = site.url
   // The reference page is built next to the app, so the site serves both from one origin.
   await build({
     configFile: false,
@@ -118,8 +108,7 @@ async function main(): Promise<void> {
       rollupOptions: { input: join(import.meta.dirname, 'map-reference.html') },
     },
   })
-  const site = await startSite({ appSecret, port, distDir: outDir })
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] })
+  const browser = await launchChromium()
   try {
     // One fixed answer of 800 places across Germany for both pages.
     const answer = await fetch(`${origin}${PLACES_PATH}?bbox=5.0%2C47.0%2C15.5%2C55.0&limit=800`, {
@@ -196,8 +185,7 @@ async function main(): Promise<void> {
     )
   } finally {
     await browser.close()
-    await site.close()
-    await rm(outDir, { recursive: true, force: true })
+    await local.close()
   }
 }
 
