@@ -3,9 +3,15 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { feature, mesh } from 'topojson-client'
-import type { GeometryCollection, Topology } from 'topojson-specification'
 
 export type Resolution = '110m' | '50m' | '10m'
+
+type Topology = Parameters<typeof mesh>[0]
+type GeometryObject = NonNullable<Parameters<typeof mesh>[1]>
+type GeometryCollection = Extract<GeometryObject, { type: 'GeometryCollection' }>
+type WorldTopology = Topology & {
+  objects: { countries: GeometryCollection; land: GeometryCollection }
+}
 
 /** A closed ring or an open line as x,y pairs, with its bounds. */
 export interface Path {
@@ -125,10 +131,7 @@ function planeLines(line: readonly Position[]): Position[][] {
 function load(resolution: Resolution): World {
   const require = createRequire(import.meta.url)
   const file = require.resolve(`world-atlas/countries-${resolution}.json`)
-  const topology = JSON.parse(readFileSync(file, 'utf8')) as Topology<{
-    countries: GeometryCollection
-    land: GeometryCollection
-  }>
+  const topology = JSON.parse(readFileSync(file, 'utf8')) as WorldTopology
   const land: Path[] = []
   const landFeatures = feature(topology, topology.objects.land)
   for (const item of landFeatures.features) {
