@@ -129,11 +129,12 @@ test.describe('article list', () => {
     await screen(page).getByRole('button', { name: 'Neu laden' }).tap()
     await expect(screen(page).locator('.v-select')).toContainText('Alle Kategorien')
     await expect(cards(page).first().locator('.posts-card__title')).toHaveText(firstTitle!)
-    const log = await site.log()
-    expect(log.map((e) => e.path).filter((p) => p.startsWith('/wp-json/'))).toEqual([
-      CATEGORIES,
-      POSTS,
-    ])
+    // The refresh's page request may still be on its way when the old first card matches.
+    await expect
+      .poll(async () =>
+        (await site.log()).map((e) => e.path).filter((p) => p.startsWith('/wp-json/')),
+      )
+      .toEqual([CATEGORIES, POSTS])
     expect(await postQueries(site)).toEqual(['page=1&per_page=10'])
   })
 
