@@ -1,11 +1,11 @@
 // The local site: serves the built app and stands in for the real site's services.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import type { AddressInfo, Socket } from 'node:net'
 import { resolve } from 'node:path'
 import type { SiteContext } from './context'
 import { FaultTable, type Fault } from './faults'
 import { json, routeMatches, type Route, type SiteRequest, type SiteResponse } from './http'
-import { RequestLog } from './log'
+import { RequestLog, type LogEntry } from './log'
 import { appRoutes } from './static'
 import { placesRoutes } from './places/routes'
 import { contentRoutes } from './content/routes'
@@ -47,7 +47,7 @@ export async function startSite(options: SiteOptions): Promise<Site> {
       res.end('internal error')
     })
   })
-  const sockets = new Set<import('node:net').Socket>()
+  const sockets = new Set<Socket>()
   server.on('connection', (socket) => {
     sockets.add(socket)
     socket.on('close', () => sockets.delete(socket))
@@ -59,14 +59,14 @@ export async function startSite(options: SiteOptions): Promise<Site> {
       write(res, await control(request, req))
       return
     }
-    const entry = {
+    const entry: LogEntry = {
       time: Date.now(),
       method: request.method,
       target: request.target,
       path: request.rawPath,
       query: request.rawQuery,
       headers: flatHeaders(req),
-    } as import('./log').LogEntry
+    }
     log.add(entry)
     const fault = faults.take(request.rawPath)
     if (fault?.delayMs) await sleep(fault.delayMs)
