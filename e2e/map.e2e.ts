@@ -12,11 +12,17 @@ const placesRequests = async (site: SiteControl) =>
 const layersSent = async (site: SiteControl) =>
   (await placesRequests(site)).map((entry) => new URLSearchParams(entry.query ?? '').get('layers'))
 
-function placesAnswer(
-  places: Array<{ title: string; lat: number; lon: number; address?: string }>,
-) {
-  return JSON.stringify({
-    items: places.map((place, index) => ({ id: index + 1, layer_ids: [57], ...place })),
+type FixturePlace = { title: string; lat: number; lon: number; address?: string }
+
+/** Makes the places service answer these places (ids 1, 2, …) until the faults are cleared. */
+function servePlaces(site: SiteControl, places: FixturePlace[]): Promise<void> {
+  return site.fault({
+    path: PLACES_PATH,
+    status: 200,
+    headers: JSON_HEADERS,
+    body: JSON.stringify({
+      items: places.map((place, index) => ({ id: index + 1, layer_ids: [57], ...place })),
+    }),
   })
 }
 
@@ -233,15 +239,10 @@ test.describe('map interactions', () => {
   })
 
   test('a pin opens its place sheet; the back button closes it', async ({ page, site }) => {
-    await site.fault({
-      path: PLACES_PATH,
-      status: 200,
-      headers: JSON_HEADERS,
-      body: placesAnswer([
-        { title: 'Burg Eltz', lat: 50.2, lon: 7.34, address: 'Burg Eltz 1, 56294 Wierschem' },
-        { title: 'Ohne Adresse', lat: 53.5, lon: 13.5, address: '' },
-      ]),
-    })
+    await servePlaces(site, [
+      { title: 'Burg Eltz', lat: 50.2, lon: 7.34, address: 'Burg Eltz 1, 56294 Wierschem' },
+      { title: 'Ohne Adresse', lat: 53.5, lon: 13.5, address: '' },
+    ])
     await openMap(page, site)
     const pins = mapPage(page).locator('.map-pin')
     await expect(pins).toHaveCount(2)
@@ -274,16 +275,11 @@ test.describe('map interactions', () => {
     page,
     site,
   }) => {
-    await site.fault({
-      path: PLACES_PATH,
-      status: 200,
-      headers: JSON_HEADERS,
-      body: placesAnswer([
-        { title: 'Hof A', lat: 50.5, lon: 10.5 },
-        { title: 'Hof B', lat: 50.5, lon: 10.5 },
-        { title: 'Hof C', lat: 50.5, lon: 10.5, address: 'Dorfstraße 3' },
-      ]),
-    })
+    await servePlaces(site, [
+      { title: 'Hof A', lat: 50.5, lon: 10.5 },
+      { title: 'Hof B', lat: 50.5, lon: 10.5 },
+      { title: 'Hof C', lat: 50.5, lon: 10.5, address: 'Dorfstraße 3' },
+    ])
     await openMap(page, site)
     const screen = mapPage(page)
     const bubble = screen.locator('.map-bubble')
@@ -379,14 +375,10 @@ test.describe('map interactions', () => {
   })
 
   test('nine places at one spot spread on a spiral', async ({ page, site }) => {
-    await site.fault({
-      path: PLACES_PATH,
-      status: 200,
-      headers: JSON_HEADERS,
-      body: placesAnswer(
-        Array.from({ length: 10 }, (_, i) => ({ title: `Stand ${i + 1}`, lat: 50.5, lon: 10.5 })),
-      ),
-    })
+    await servePlaces(
+      site,
+      Array.from({ length: 10 }, (_, i) => ({ title: `Stand ${i + 1}`, lat: 50.5, lon: 10.5 })),
+    )
     await openMap(page, site)
     const screen = mapPage(page)
     const bubble = screen.locator('.map-bubble')
@@ -417,19 +409,15 @@ test.describe('map interactions', () => {
     page,
     site,
   }) => {
-    await site.fault({
-      path: PLACES_PATH,
-      status: 200,
-      headers: JSON_HEADERS,
-      body: placesAnswer(
-        [
-          [50.4, 10.4],
-          [50.6, 10.45],
-          [50.5, 10.7],
-          [50.45, 10.6],
-        ].map(([lat, lon], i) => ({ title: `Ort ${i + 1}`, lat: lat!, lon: lon! })),
-      ),
-    })
+    await servePlaces(
+      site,
+      [
+        [50.4, 10.4],
+        [50.6, 10.45],
+        [50.5, 10.7],
+        [50.45, 10.6],
+      ].map(([lat, lon], i) => ({ title: `Ort ${i + 1}`, lat: lat!, lon: lon! })),
+    )
     await openMap(page, site)
     const screen = mapPage(page)
     await expect(screen.locator('.map-bubble')).toHaveText('4')
@@ -529,15 +517,10 @@ test.describe('map interactions', () => {
       ((2 * Math.atan(Math.exp((mercator(south) + mercator(north)) / 2)) - Math.PI / 2) * 180) /
       Math.PI
     const lon = (west + east) / 2
-    await site.fault({
-      path: PLACES_PATH,
-      status: 200,
-      headers: JSON_HEADERS,
-      body: placesAnswer([
-        { title: 'Zwilling A', lat, lon },
-        { title: 'Zwilling B', lat, lon },
-      ]),
-    })
+    await servePlaces(site, [
+      { title: 'Zwilling A', lat, lon },
+      { title: 'Zwilling B', lat, lon },
+    ])
     const screen = mapPage(page)
     await action(page, 'Neu laden').tap()
     await expect(screen.locator('.map-bubble')).toHaveText('2')
