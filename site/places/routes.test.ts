@@ -2,16 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeSecret } from '../secret'
 import { startSite, type Site } from '../server'
 import { BRANDENBURGER_TOR, DEMO_LAYERS, demoPlaces, insideGermany, MARIENPLATZ } from './data'
+import type { DemoPlace } from './data'
 import { DEFAULT_LIMIT, MAX_LIMIT } from './routes'
 
-interface Place {
-  id: number
-  title?: string | null
-  lat: number
-  lon: number
-  layer_ids?: number[] | null
-  address?: string | null
-}
+type Place = Omit<DemoPlace, 'popup_html'>
 
 const secret = makeSecret()
 let site: Site
