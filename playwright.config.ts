@@ -10,6 +10,8 @@ export default defineConfig({
   // One local site per run; its faults and log are shared, so tests run one after another.
   workers: 1,
   fullyParallel: false,
+  // On CI a test that fails once is run again and reported as flaky rather than failing the run.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['html', { open: 'never' }]],

@@ -523,6 +523,8 @@ test.describe('map interactions', () => {
     ])
     const screen = mapPage(page)
     await action(page, 'Neu laden').tap()
+    // The demo pins stay until the answer replaces them.
+    await expect(screen.locator('.map-bubble, .map-pin')).toHaveCount(1)
     await expect(screen.locator('.map-bubble')).toHaveText('2')
     // From zoom 6 to 20 the two stay one group.
     for (let i = 0; i < 14; i++) await action(page, 'Zoom rein').tap()
