@@ -29,6 +29,8 @@ test.describe('home shell', () => {
   }) => {
     await openApp(page, site)
     const nav = page.locator('.home-nav')
+    // The hidden article tab is built right after the map's first pins.
+    await expect(page.locator('[data-page="posts"] .posts-screen')).toBeAttached()
     // Tag each page's root element: the same elements must come back after switching.
     await page.evaluate(() => {
       for (const el of document.querySelectorAll<HTMLElement>('[data-page] > *:first-child')) {
@@ -55,6 +57,22 @@ test.describe('home shell', () => {
     await nav.getByRole('button', { name: 'Karte' }).tap()
     await expect(page.locator('[data-page="map"]')).toBeVisible()
     expect(await probes()).toEqual(['map', 'posts'])
+  })
+
+  test('"Beiträge" chosen before the map has its pins is built and loaded at once', async ({
+    page,
+    site,
+  }) => {
+    await site.fault({ path: '/wp-json/zelkoland/v1/places', delayMs: 20_000 })
+    await openApp(page, site)
+    const posts = page.locator('[data-page="posts"]')
+    await expect(posts.locator('.page-status .v-progress-circular')).toBeAttached()
+    await expect(posts.locator('.posts-screen')).toHaveCount(0)
+    expect((await site.log()).filter((entry) => entry.path.startsWith('/wp-json/zelko/'))).toEqual(
+      [],
+    )
+    await page.locator('.home-nav').getByRole('button', { name: 'Beiträge' }).tap()
+    await expect(posts.locator('.v-card').first()).toBeVisible({ timeout: 5000 })
   })
 
   test('stays light when the system is dark', async ({ page, site }) => {
