@@ -27,7 +27,7 @@ interface Run {
   pinsMs: number
   pins: number
   longestTaskMs: number
-  /** Longest task from the places request on (the places load itself). */
+  /** Longest task from the places request until the pins are drawn (the places load itself). */
   longestLoadTaskMs: number
 }
 
@@ -76,7 +76,7 @@ async function measure(browser: Browser, url: string): Promise<Run> {
       if (location.search === '' && window.__diag !== false) console.log(JSON.stringify(window.__longTasks.map(([a,b]) => [Math.round(a), Math.round(b)])));
       const start = places ? places.startTime : 0
       const longestLoad = window.__longTasks
-        .filter(([begin]) => begin >= start)
+        .filter(([begin]) => begin >= start && begin < window.__pinsAt)
         .reduce((max, [, duration]) => Math.max(max, duration), 0)
       return { longestLoadTaskMs: longestLoad, longTasks: window.__longTasks.map(([a, b]) => [Math.round(a), Math.round(b)]), layersMs: after, placesStartMs: places?.startTime ?? 0, placesEndMs: places?.responseEnd ?? 0, pinsMs: window.__pinsAt, pins: window.__pins, longestTaskMs: longest }
     })()`)) as Run
@@ -170,7 +170,11 @@ async function main(): Promise<void> {
       `  places answered → pins drawn (medians): app ${answerToPins(app)}, bare ${answerToPins(bare)}`,
     )
     if (process.env.TASKS) {
-      for (const run of app) console.log(`  app long tasks: ${JSON.stringify(run.longTasks)}`)
+      for (const run of app) {
+        console.log(
+          `  app long tasks (pins drawn at ${ms(run.pinsMs)}): ${JSON.stringify(run.longTasks)}`,
+        )
+      }
     }
     console.log(`  ratio app/bare: ${(appMs / bareMs).toFixed(2)} (goal ≤ 1.30)`)
     console.log(
@@ -178,7 +182,7 @@ async function main(): Promise<void> {
     )
     const loadLongest = Math.max(...app.map((run) => run.longestLoadTaskMs))
     console.log(
-      `  longest task in the app from the places request on: ${loadLongest === 0 ? 'none over 50 ms' : ms(loadLongest)} (per run: ${app.map((r) => ms(r.longestLoadTaskMs)).join(', ')})`,
+      `  longest task in the app from the places request until the pins are drawn: ${loadLongest === 0 ? 'none over 50 ms' : ms(loadLongest)} (per run: ${app.map((r) => ms(r.longestLoadTaskMs)).join(', ')})`,
     )
     console.log(
       `  bare page's longest task: ${ms(Math.max(...bare.map((run) => run.longestTaskMs)))}`,
