@@ -79,7 +79,9 @@ test.describe('article list', () => {
     // The refresh action has a German label and shows its tooltip on long press.
     const refresh = screen(page).getByRole('button', { name: 'Neu laden' })
     await refresh.dispatchEvent('contextmenu')
-    await expect(page.locator('.v-tooltip .v-overlay__content')).toHaveText('Neu laden')
+    const tooltip = page.locator('.v-tooltip .v-overlay__content').filter({ visible: true })
+    await expect(tooltip).toHaveText('Neu laden')
+    await expect(tooltip).toHaveCount(0, { timeout: 3000 })
 
     await scrollToEnd(page)
     await expect(moreButton(page)).toBeEnabled()
