@@ -251,6 +251,7 @@ test.describe('map interactions', () => {
     await mapPage(page).locator('.map-pin[title="Burg Eltz"]').tap()
     await expect(sheet.locator('.place-sheet__title')).toHaveText('Burg Eltz')
     await expect(sheet.locator('.place-sheet__address')).toHaveText('Burg Eltz 1, 56294 Wierschem')
+    await expect(page.locator('.zelko-sheet-content')).not.toHaveClass(/transition/)
     await shot(page, 'place-sheet')
     await page.goBack()
     await expect(sheet).toBeHidden()
