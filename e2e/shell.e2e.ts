@@ -29,8 +29,6 @@ test.describe('home shell', () => {
   }) => {
     await openApp(page, site)
     const nav = page.locator('.home-nav')
-    // The hidden article tab is built right after the map's first pins.
-    await expect(page.locator('[data-page="posts"] .posts-screen')).toBeAttached()
     // Tag each page's root element: the same elements must come back after switching.
     await page.evaluate(() => {
       for (const el of document.querySelectorAll<HTMLElement>('[data-page] > *:first-child')) {
@@ -59,20 +57,22 @@ test.describe('home shell', () => {
     expect(await probes()).toEqual(['map', 'posts'])
   })
 
-  test('"Beiträge" chosen before the map has its pins is built and loaded at once', async ({
+  test('the hidden article list loads at app start; chosen before the map has pins, it shows at once', async ({
     page,
     site,
   }) => {
     await site.fault({ path: '/wp-json/zelkoland/v1/places', delayMs: 20_000 })
     await openApp(page, site)
-    const posts = page.locator('[data-page="posts"]')
-    await expect(posts.locator('.page-status .v-progress-circular')).toBeAttached()
-    await expect(posts.locator('.posts-screen')).toHaveCount(0)
-    expect((await site.log()).filter((entry) => entry.path.startsWith('/wp-json/zelko/'))).toEqual(
-      [],
-    )
+    await expect
+      .poll(async () =>
+        (await site.log())
+          .map((entry) => entry.path)
+          .filter((path) => path.startsWith('/wp-json/zelko/')),
+      )
+      .toEqual(['/wp-json/zelko/v1/categories', '/wp-json/zelko/v1/posts'])
+    expect(await page.locator('.map-pin, .map-bubble').count()).toBe(0)
     await page.locator('.home-nav').getByRole('button', { name: 'Beiträge' }).tap()
-    await expect(posts.locator('.v-card').first()).toBeVisible({ timeout: 5000 })
+    await expect(page.locator('[data-page="posts"] .v-card').first()).toBeVisible()
   })
 
   test('stays light when the system is dark', async ({ page, site }) => {

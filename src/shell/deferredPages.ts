@@ -1,6 +1,6 @@
 // Start-up order of the pages: the shown map draws its first pins before the hidden article tab
-// is built (and starts its loads). Building it is done in steps at idle moments so that no step
-// blocks the page long.
+// builds its view. The hidden tab's loads still start at app start; only building its view waits,
+// and is done in steps at idle moments so that no step blocks the page long.
 import { ref } from 'vue'
 
 /** Longest wait for the map's first pins (an empty or failed places load draws none). */
