@@ -26,31 +26,6 @@ describe('runRegistrations', () => {
       'Zelkoland: registering d failed (Error: denied); the app may not work as expected.',
     ])
   })
-
-  it('does not wait for a background step; its failure is still logged once', async () => {
-    const lines: string[] = []
-    let fail: (error: Error) => void = () => {}
-    const ran: string[] = []
-    await runRegistrations(
-      [
-        {
-          name: 'slow store',
-          background: true,
-          run: () => new Promise<void>((_, reject) => (fail = reject)),
-        },
-        { name: 'b', run: () => void ran.push('b') },
-      ],
-      (line) => lines.push(line),
-    )
-    expect(ran).toEqual(['b'])
-    expect(lines).toEqual([])
-    fail(new Error('disk full'))
-    await vi.waitFor(() =>
-      expect(lines).toEqual([
-        'Zelkoland: registering slow store failed (Error: disk full); the app may not work as expected.',
-      ]),
-    )
-  })
 })
 
 const device = vi.hoisted(() => ({

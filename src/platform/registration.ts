@@ -8,8 +8,6 @@ import { PICTURE_CACHE_NAME } from './pictureCacheName'
 export interface RegistrationStep {
   name: string
   run: () => void | Promise<void>
-  /** Runs alongside the rest of the start-up instead of holding it up (still guarded). */
-  background?: boolean
 }
 
 export async function runRegistrations(
@@ -17,18 +15,13 @@ export async function runRegistrations(
   log: (line: string) => void = (line) => console.warn(line),
 ): Promise<void> {
   for (const step of steps) {
-    const done = guarded(step, log)
-    if (!step.background) await done
-  }
-}
-
-async function guarded(step: RegistrationStep, log: (line: string) => void): Promise<void> {
-  try {
-    await step.run()
-  } catch (error) {
-    log(
-      `Zelkoland: registering ${step.name} failed (${describe(error)}); the app may not work as expected.`,
-    )
+    try {
+      await step.run()
+    } catch (error) {
+      log(
+        `Zelkoland: registering ${step.name} failed (${describe(error)}); the app may not work as expected.`,
+      )
+    }
   }
 }
 
@@ -72,8 +65,6 @@ export const platformSteps: readonly RegistrationStep[] = [
   },
   {
     name: 'picture cache storage',
-    // Opening the store waits on the disk; only the article reader needs it.
-    background: true,
     async run() {
       if (typeof caches === 'undefined') throw new Error('Cache Storage is not available')
       await caches.open(PICTURE_CACHE_NAME)
