@@ -73,7 +73,6 @@ async function measure(browser: Browser, url: string): Promise<Run> {
       const longest = window.__longTasks
         .filter(([start]) => start >= after)
         .reduce((max, [, duration]) => Math.max(max, duration), 0)
-      if (location.search === '' && window.__diag !== false) console.log(JSON.stringify(window.__longTasks.map(([a,b]) => [Math.round(a), Math.round(b)])));
       const start = places ? places.startTime : 0
       const longestLoad = window.__longTasks
         .filter(([begin]) => begin >= start && begin < window.__pinsAt)

@@ -1,7 +1,7 @@
 // Action tooltips as on Android: shown on long press under the pressed action, gone by themselves.
 import { onBeforeUnmount, shallowRef } from 'vue'
 
-export const TOOLTIP_SHOWN_MS = 1500
+const TOOLTIP_SHOWN_MS = 1500
 
 export interface ShownTooltip {
   label: string
