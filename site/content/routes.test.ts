@@ -114,6 +114,13 @@ describe('content service', () => {
     expect(answer.body).toMatchObject({ code: 'rest_invalid_param', data: { status: 400 } })
   })
 
+  it('answers a key given twice with its signed (last) value', async () => {
+    const signedPage = await signedGet(`${BASE}/posts?page=2&per_page=10`)
+    const doubled = await signedGet(`${BASE}/posts?page=1&page=2&per_page=10`)
+    expect(doubled.status).toBe(200)
+    expect(doubled.body).toEqual(signedPage.body)
+  })
+
   it('refuses an unsigned request with 401 before answering anything', async () => {
     for (const target of [`${BASE}/categories`, `${BASE}/post/999999`]) {
       const response = await fetch(site.url + target)

@@ -3,7 +3,7 @@
 import type { SiteContext } from '../context'
 import type { Route, SiteRequest, SiteResponse } from '../http'
 import { createContentData } from './data'
-import { SignatureVerifier } from './signature'
+import { SignatureVerifier, queryParameters } from './signature'
 
 export const CONTENT_PREFIX = '/wp-json/zelko/v1/'
 export const CONTENT_APP_ID = 'zelkoapp'
@@ -22,8 +22,11 @@ function refusal(status: number, code: string, message: string): SiteResponse {
 }
 
 /** A positive decimal integer parameter; `fallback` when absent, undefined when malformed. */
-function positiveInteger(value: string | null, fallback: number | undefined): number | undefined {
-  if (value === null) return fallback
+function positiveInteger(
+  value: string | undefined,
+  fallback: number | undefined,
+): number | undefined {
+  if (value === undefined) return fallback
   return /^[1-9][0-9]{0,8}$/.test(value) ? Number(value) : undefined
 }
 
@@ -35,7 +38,7 @@ export function contentRoutes(context: SiteContext): Route[] {
   const content = () => (data ??= createContentData(context.origin))
 
   function posts(request: SiteRequest): SiteResponse {
-    const query = request.url.searchParams
+    const query = queryParameters(request.rawQuery)
     const page = positiveInteger(query.get('page'), 1)
     const perPage = positiveInteger(query.get('per_page'), 10)
     const categoryId = positiveInteger(query.get('category_id'), undefined)

@@ -112,6 +112,24 @@ describe('SignatureVerifier', () => {
     expect(check.rememberedNonces).toBe(1)
   })
 
+  it.each([-300, 0, 250, 300])(
+    'a replay stays refused while a timestamp %d s from the site clock is still in the window',
+    (offset) => {
+      const clock = { now: NOW }
+      const check = verifier(clock)
+      const request = signed('/x', { timestamp: NOW / 1000 + offset })
+      expect(check.verify(request).ok).toBe(true)
+      // The last moment the timestamp passes the window.
+      clock.now = NOW + (offset + 300) * 1000
+      expect(check.verify(request)).toEqual({
+        ok: false,
+        reason: 'Nonce bereits verwendet: Wiederholung abgelehnt.',
+      })
+      clock.now += 1000
+      expect(check.verify(request).ok).toBe(false)
+    },
+  )
+
   it('does not spend a nonce on a refused request', () => {
     const check = verifier()
     const nonce = 'ab'.repeat(16)

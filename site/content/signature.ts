@@ -44,16 +44,24 @@ export function decodeComponent(text: string): string {
   return Buffer.from(bytes).toString('utf8')
 }
 
-/** The canonical query of a raw query text: split, decoded, last value per key, sorted, re-encoded. */
-export function canonicalQuery(rawQuery: string | null): string {
+/**
+ * The parameters of a raw query text as signed: split, decoded, the last value of a key winning.
+ * Handlers read their parameters from this too, so what is answered is what was signed.
+ */
+export function queryParameters(rawQuery: string | null): Map<string, string> {
   const parameters = new Map<string, string>()
   for (const piece of (rawQuery ?? '').split('&')) {
     if (piece === '' || piece.startsWith('=')) continue
     const mark = piece.indexOf('=')
     const key = decodeComponent(mark < 0 ? piece : piece.slice(0, mark))
-    parameters.delete(key)
     parameters.set(key, mark < 0 ? '' : decodeComponent(piece.slice(mark + 1)))
   }
+  return parameters
+}
+
+/** The canonical query of a raw query text: its parameters sorted by key and re-encoded. */
+export function canonicalQuery(rawQuery: string | null): string {
+  const parameters = queryParameters(rawQuery)
   return [...parameters.keys()]
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
     .map((key) => `${encodeComponent(key)}=${encodeComponent(parameters.get(key)!)}`)
@@ -78,12 +86,12 @@ function header(request: SiteRequest, name: string): string | undefined {
 /**
  * Checks X-App-Id, X-Timestamp (within the window), X-Nonce (not seen within the window)
  * and X-Signature (HMAC-SHA256, compared in constant time). A nonce is remembered only once
- * its request verifies, and forgotten when older than the window.
+ * its request verifies, and forgotten once its timestamp can no longer pass the window.
  */
 export class SignatureVerifier {
   readonly #secretOf: (appId: string) => string | undefined
   readonly #now: () => number
-  /** Nonce → time (ms) it was accepted. Insertion order is acceptance order. */
+  /** Nonce → time (ms) from which its request's timestamp is out of the window. */
   readonly #seen = new Map<string, number>()
 
   constructor(options: VerifierOptions) {
@@ -98,7 +106,7 @@ export class SignatureVerifier {
 
   verify(request: SiteRequest): Verdict {
     const now = this.#now()
-    this.#forgetOlderThan(now - TIMESTAMP_WINDOW_SECONDS * 1000)
+    this.#forgetExpired(now)
     const appId = header(request, 'x-app-id')
     const timestamp = header(request, 'x-timestamp')
     const nonce = header(request, 'x-nonce')
@@ -134,14 +142,14 @@ export class SignatureVerifier {
     if (!timingSafeEqual(expected, Buffer.from(signature!, 'hex'))) {
       return { ok: false, reason: 'Signatur stimmt nicht (X-Signature).' }
     }
-    this.#seen.set(nonce!, now)
+    // A timestamp ahead of the site's clock stays acceptable for longer than the window from now.
+    this.#seen.set(nonce!, Number(timestamp) * 1000 + TIMESTAMP_WINDOW_SECONDS * 1000)
     return { ok: true }
   }
 
-  #forgetOlderThan(limit: number): void {
-    for (const [nonce, time] of this.#seen) {
-      if (time >= limit) break
-      this.#seen.delete(nonce)
+  #forgetExpired(now: number): void {
+    for (const [nonce, expiry] of this.#seen) {
+      if (expiry < now) this.#seen.delete(nonce)
     }
   }
 }
