@@ -29,7 +29,7 @@ export function androidAppId(env: Env): string {
   return id
 }
 
-/** The device allows no cleartext traffic: an http origin in the bundle could never be reached. */
+/** The app's own services are reached over HTTPS only: the key and the signatures never go in the clear. */
 export function requireHttpsOrigins(env: Env): void {
   for (const name of ['VITE_SITE_ORIGIN', 'VITE_TILE_ORIGIN']) {
     const value = (env[name] ?? '').trim()
@@ -48,7 +48,7 @@ export function capacitorConfig(env: Env): CapacitorConfig {
     webDir: 'dist',
     backgroundColor: '#ffffff',
     server: {
-      // The bundle is served from https://localhost: a secure context, and no cleartext.
+      // The bundle is served from https://localhost: a secure context.
       androidScheme: 'https',
       hostname: 'localhost',
       // Every navigation away from the bundle leaves the WebView for an external app.

@@ -125,10 +125,10 @@ describe('build environment for the Android sync', () => {
 })
 
 describe('Android project', () => {
-  it('talks HTTPS only and can resolve the apps that article links are handed to', () => {
+  it('can fetch plain-http article pictures and resolve the apps that article links are handed to', () => {
     const manifest = readXml(join(MAIN, 'AndroidManifest.xml'))
     const application = manifest.getElementsByTagName('application')[0]!
-    expect(application.getAttributeNS(ANDROID_NS, 'usesCleartextTraffic')).toBe('false')
+    expect(application.getAttributeNS(ANDROID_NS, 'usesCleartextTraffic')).toBe('true')
     const permissions = [...manifest.getElementsByTagName('uses-permission')].map((p) =>
       p.getAttributeNS(ANDROID_NS, 'name'),
     )
