@@ -375,6 +375,28 @@ test.describe('map interactions', () => {
     expect(await placesRequests(site)).toHaveLength(0)
   })
 
+  test('turning the phone resizes the map but sends no places request', async ({ page, site }) => {
+    await openMap(page, site)
+    await page.waitForTimeout(600)
+    await site.clearLog()
+    for (const size of [
+      { width: 915, height: 412 },
+      { width: 412, height: 915 },
+    ]) {
+      await page.setViewportSize(size)
+      await expect
+        .poll(() =>
+          mapPage(page)
+            .locator('.map-view')
+            .evaluate((el) => el.clientWidth),
+        )
+        .toBe(size.width)
+      await page.waitForTimeout(700)
+    }
+    await shot(page, 'turned-back')
+    expect(await placesRequests(site)).toHaveLength(0)
+  })
+
   test('nine places at one spot spread on a spiral', async ({ page, site }) => {
     await servePlaces(
       site,

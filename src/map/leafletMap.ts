@@ -87,6 +87,9 @@ export class LeafletMapView implements Camera {
       maxZoom: 30,
       zoomControl: false,
       attributionControl: false,
+      // Size changes come through invalidateSize (the view's ResizeObserver), which does not count
+      // them as camera changes; Leaflet's own window-resize handling would.
+      trackResize: false,
     })
     // No "Leaflet" link: a tap on it would leave the app.
     L.control.attribution({ prefix: false }).addTo(this.map)
