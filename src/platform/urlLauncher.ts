@@ -18,7 +18,15 @@ export interface LauncherEnvironment {
 
 const BROWSER_SCHEMES = new Set(['http', 'https', 'mailto', 'tel', 'sms', 'geo'])
 // Never handed to anything: these would run code or show content as the app.
-const REFUSED_SCHEMES = new Set(['javascript', 'vbscript', 'data', 'blob', 'file', 'about'])
+/** Schemes never handed to another app: script, inline and local addresses. */
+export const REFUSED_SCHEMES: ReadonlySet<string> = new Set([
+  'javascript',
+  'vbscript',
+  'data',
+  'blob',
+  'file',
+  'about',
+])
 
 export const defaultEnvironment: LauncherEnvironment = {
   get native() {

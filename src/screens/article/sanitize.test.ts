@@ -85,11 +85,27 @@ describe('sanitizeArticle: hostile input comes out harmless', () => {
     ['with leading space', '  javascript:alert(1)'],
     ['vbscript:', 'vbscript:msgbox(1)'],
     ['data:text/html', 'data:text/html,<script>alert(1)</script>'],
+    ['file:', 'file:///data/data/app/secret'],
+    ['file: with a tab inside', 'fi\tle:///etc/hosts'],
+    ['blob:', 'blob:https://a.example/1'],
   ])('a %s link keeps its text but loses its target', (_name, href) => {
     const out = render(`<a href="${href}">Text</a>`)
     const link = out.querySelector('a')
     expect(link?.textContent).toBe('Text')
     expect(link?.hasAttribute('href')).toBe(false)
+  })
+
+  it.each([
+    'https://a.example/x',
+    'mailto:redaktion@a.example',
+    'market://details?id=org.example',
+    'whatsapp://send?text=Hallo',
+    'spotify:track:1',
+    'intent://scan/#Intent;scheme=zxing;end',
+  ])('a link to %s keeps its target for the platform to open', (href) => {
+    const out = render(`<a href="${href}">Text</a><map><area href="${href}"></map>`)
+    expect(out.querySelector('a')?.getAttribute('href')).toBe(href)
+    expect(out.querySelector('area')?.getAttribute('href')).toBe(href)
   })
 
   it('keeps the text of removed containers but not of scripts and style sheets', () => {

@@ -9,8 +9,10 @@
 //   from them, after sanitising; an article's own data-zelko-* attributes are dropped);
 // - iframes only for remote https sources (src, else data-src), always sandboxed without top
 //   navigation, never srcdoc;
-// - link targets with script schemes are dropped (the link then does nothing).
+// - link targets keep any scheme another app may open (market:, whatsapp:, …); script, inline
+//   and local schemes are dropped (the link then does nothing).
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
+import { REFUSED_SCHEMES } from '../../platform/urlLauncher'
 
 /** Attribute that carries the address of a picture for the picture cache. */
 export const PICTURE_ATTRIBUTE = 'data-zelko-picture'
@@ -119,6 +121,17 @@ function withPrefixedReferences(element: Element, name: string, value: string): 
 }
 
 const HTTP_URL = /^https?:\/\//i
+
+/** What browsers (and DOMPurify) ignore inside an address: controls, spaces and the like. */
+// eslint-disable-next-line no-control-regex -- the controls are what is matched
+const URL_WHITESPACE = /[\u0000-\u0020\u00A0\u1680\u180E\u2000-\u2029\u205F\u3000]/g
+const SCHEME = /^([a-z][a-z0-9+.-]*):/i
+
+/** A link target with a scheme that may be handed to another app. */
+function isOpenableLink(value: string): boolean {
+  const scheme = SCHEME.exec(value.replace(URL_WHITESPACE, ''))?.[1]?.toLowerCase()
+  return scheme !== undefined && !REFUSED_SCHEMES.has(scheme)
+}
 
 function isRemote(value: string): boolean {
   return HTTP_URL.test(value)
@@ -231,10 +244,17 @@ function instance(): DOMPurify {
       event.keepAttr = false
       return
     }
+    const given = event.attrValue
     if (URL_ATTRIBUTES.has(event.attrName) && event.attrValue.startsWith('//')) {
       event.attrValue = 'https:' + event.attrValue
     }
     event.attrValue = withPrefixedReferences(node, event.attrName, event.attrValue)
+    // The URI allow-list knows only a few schemes; link targets may have any openable one. (A kept
+    // attribute is not rewritten, so only targets that need no rewrite are kept this way.)
+    const isLink = node.localName === 'a' || node.localName === 'area'
+    if (isLink && event.attrName === 'href' && event.attrValue === given && isOpenableLink(given)) {
+      event.forceKeepAttr = true
+    }
   })
   made.addHook('afterSanitizeAttributes', (node) => {
     if (currentOptions) finishElement(node, currentOptions)
