@@ -24,8 +24,6 @@ describe('parseUriReference', () => {
   })
 
   it.each([
-    ['bad percent escape', 'https://host.example/%zz'],
-    ['lone percent', '100%'],
     ['port with letters', 'https://host.example:80a/'],
     ['unclosed IPv6 literal', 'http://[::1/'],
     ['brackets in a host name', 'http://ho[st]/'],
@@ -33,9 +31,20 @@ describe('parseUriReference', () => {
     ['colon in the first segment of a relative reference', 'a b:c'],
     ['control character', 'https://host.example/\u0001'],
     ['space in the host', 'https://ho st.example/'],
-    ['brackets in the path', 'https://host.example/[x]'],
+    ['a bad percent escape in the host', 'https://ho%zz.example/'],
   ])('%s is invalid', (_name, target) => {
     expect(parseUriReference(target)).toBeNull()
+  })
+
+  it.each([
+    ['https://host.example/?filter[cat]=5', 'https://host.example/?filter[cat]=5'],
+    ['https://host.example/?ids[]=1&ids[]=2', 'https://host.example/?ids[]=1&ids[]=2'],
+    ['https://host.example/[x]', 'https://host.example/[x]'],
+    ['https://host.example/100%', 'https://host.example/100%25'],
+    ['https://host.example/%zz?a=%41', 'https://host.example/%25zz?a=%41'],
+    ['100%', '100%25'],
+  ])('%j is valid, handed on as %j', (target, text) => {
+    expect(parseUriReference(target)?.text).toBe(text)
   })
 
   it('splits query and fragment and percent-encodes characters outside the syntax', () => {

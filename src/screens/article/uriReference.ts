@@ -1,7 +1,8 @@
 // Parsing of link targets as URI references (RFC 3986 generic syntax), as lenient as browsers are
-// with characters they percent-encode anyway (spaces, quotes, braces…), strict about structure:
-// a bad scheme, a bad percent escape, a bad port or IPv6 literal, or control characters make a
-// target invalid.
+// with characters outside the syntax (spaces, quotes, braces, a "%" that starts no escape, brackets
+// in path and query, as in "?ids[]=1"), which are percent-encoded or kept as browsers keep them;
+// strict about structure: a bad scheme, a bad port, host or IPv6 literal, or control characters
+// make a target invalid.
 
 export interface UriReference {
   /** Lower-case scheme without ":"; null for a relative reference such as "#name". */
@@ -23,13 +24,16 @@ const PORT = /^[0-9]*$/
 const IP_LITERAL = /^\[(?:[0-9A-Fa-f:.]+|v[0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+)\]$/
 // Characters a host may hold besides unreserved ones and percent escapes.
 const REG_NAME = /^[A-Za-z0-9\-._~!$&'()*+,;=%]*$/
-// Everything the URI syntax allows, plus "%" (escapes were checked before).
+// Everything the URI syntax allows, plus "%" (a "%" that starts no escape is encoded apart).
 const URI_CHAR = /[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]/
 
 function encodeOutside(text: string): string {
   let out = ''
+  let index = 0
   for (const char of text) {
-    out += URI_CHAR.test(char) ? char : encodeURIComponent(char)
+    if (char === '%') out += BAD_PERCENT.test(text.slice(index)) ? '%25' : '%'
+    else out += URI_CHAR.test(char) ? char : encodeURIComponent(char)
+    index += char.length
   }
   return out
 }
@@ -38,7 +42,7 @@ function encodeOutside(text: string): string {
 export function parseUriReference(target: string): UriReference | null {
   // Browsers strip leading and trailing ASCII whitespace from link targets.
   const text = target.replace(/^[\t\n\f\r ]+|[\t\n\f\r ]+$/g, '')
-  if (CONTROL.test(text) || BAD_PERCENT.test(text)) return null
+  if (CONTROL.test(text)) return null
 
   let rest = text
   let scheme: string | null = null
@@ -71,12 +75,12 @@ export function parseUriReference(target: string): UriReference | null {
     rest = end < 0 ? '' : rest.slice(end)
     if (!validAuthority(authority)) return null
   }
-  if (/[[\]]/.test(rest) || (query !== null && /[[\]]/.test(query))) return null
 
   return { scheme, authority, path: rest, query, fragment, text: encodeOutside(text) }
 }
 
 function validAuthority(authority: string): boolean {
+  if (BAD_PERCENT.test(authority)) return false
   const at = authority.lastIndexOf('@')
   const hostPort = at >= 0 ? authority.slice(at + 1) : authority
   if (at >= 0 && /[[\]@\s]/.test(authority.slice(0, at))) return false
