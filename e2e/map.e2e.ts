@@ -307,6 +307,10 @@ test.describe('map interactions', () => {
       expect(Math.hypot(pin.x - middle.x, pin.y - middle.y)).toBeCloseTo(40, -1)
     }
     await shot(page, 'spread')
+    // A tap beside the pins, on the bare map, leaves them spread.
+    await screen.locator('.map-view').tap({ position: { x: 30, y: 30 } })
+    await page.waitForTimeout(300)
+    await expect(screen.locator('.map-pin')).toHaveCount(3)
 
     await screen.locator('.map-pin').last().tap()
     await expect(page.locator('.place-sheet__title')).toBeVisible()
@@ -316,6 +320,14 @@ test.describe('map interactions', () => {
     await bubble.tap({ force: true })
     await expect(screen.locator('.map-pin')).toHaveCount(0)
     await expect(bubble).toHaveCSS('opacity', '1')
+
+    // Spreading again where the camera already stands moves nothing, so nothing reloads.
+    await page.waitForTimeout(600)
+    await site.clearLog()
+    await bubble.tap()
+    await expect(screen.locator('.map-pin')).toHaveCount(3)
+    await page.waitForTimeout(1000)
+    expect(await placesRequests(site)).toHaveLength(0)
   })
 
   test('a failed places load shows the banner over the old pins; the next load removes it', async ({

@@ -75,6 +75,7 @@ export class LeafletMapView implements Camera {
   /** The places the pins on the map were made from. */
   private shown: readonly PlaceItem[] | null = null
   private pinsTimer: ReturnType<typeof setTimeout> | undefined
+  private stayTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor(
     private readonly element: HTMLElement,
@@ -126,6 +127,8 @@ export class LeafletMapView implements Camera {
     })
     this.events.on('clusterclick', (event) => this.onBubbleTap((event as L.LeafletEvent).layer))
     this.events.addTo(this.map)
+    // Spread pins fold on a tap of their bubble, another group or a zoom change, not on the map.
+    this.map.off('click', this.group.unspiderfy, this.group)
 
     this.filter = new CameraChangeFilter(() => hooks.onCameraChange())
     this.filter.reset(this.centre(), this.zoom())
@@ -206,6 +209,7 @@ export class LeafletMapView implements Camera {
   destroy(): void {
     clearTimeout(this.hullTimer)
     clearTimeout(this.pinsTimer)
+    clearTimeout(this.stayTimer)
     this.map.remove()
   }
 
@@ -247,20 +251,44 @@ export class LeafletMapView implements Camera {
       case 'fly':
         group.unspiderfy()
         if (action.hull) this.showHull(cluster)
-        this.fly(bounds.getCenter(), action.zoom)
+        this.fly(this.pixelCentre(bounds, action.zoom), action.zoom)
         return
     }
   }
 
+  /** The centre of `bounds` on the map's plane at `zoom` (where fitting it puts the view). */
+  private pixelCentre(bounds: L.LatLngBounds, zoom: number): L.LatLng {
+    const southWest = this.map.project(bounds.getSouthWest(), zoom)
+    const northEast = this.map.project(bounds.getNorthEast(), zoom)
+    return this.map.unproject(southWest.add(northEast).divideBy(2), zoom)
+  }
+
   /** Flies in 500 ms; `then` runs when the camera has arrived. */
   private fly(target: L.LatLng, zoom: number, then?: () => void): void {
-    this.flying = true
     this.busyUntil = performance.now() + CLUSTER_ANIMATION_MS
+    this.flying = true
+    if (this.isAt(target, zoom)) {
+      // Already there: a flight would only wobble the camera (and so cause a reload).
+      this.stayTimer = setTimeout(() => {
+        this.flying = false
+        then?.()
+      }, CLUSTER_ANIMATION_MS)
+      return
+    }
     this.map.once('moveend', () => {
       this.flying = false
       then?.()
     })
     this.map.flyTo(target, zoom, { duration: CLUSTER_ANIMATION_MS / 1000 })
+  }
+
+  /** Whether the camera stands at `zoom` with `target` less than half a pixel off the centre. */
+  private isAt(target: L.LatLng, zoom: number): boolean {
+    if (this.map.getZoom() !== zoom) return false
+    const offset = this.map
+      .project(target, zoom)
+      .subtract(this.map.project(this.map.getCenter(), zoom))
+    return Math.abs(offset.x) < 0.5 && Math.abs(offset.y) < 0.5
   }
 
   /** Draws the group's hull until the next change of zoom level has been animated. */
