@@ -124,6 +124,8 @@ test.describe('article reader', () => {
     const video = body.locator('video')
     await expect(video).toHaveAttribute('poster', `${site.url}/media/poster.png`)
     await expect(video).toHaveAttribute('playsinline', '')
+    // Its own width="320" height="180".
+    expect(await video.evaluate((v) => [v.clientWidth, v.clientHeight])).toEqual([320, 180])
     await expect(video.locator('source')).toHaveAttribute('src', `${site.url}/media/clip.webm`)
     await expect
       .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState))
