@@ -119,6 +119,13 @@ test.describe('article list', () => {
     await expect(scroller(page)).toHaveJSProperty('scrollTop', 0)
     await pressMore(page, site, 'page=2&per_page=10&category_id=8')
     await page.screenshot({ path: test.info().outputPath('category.png') })
+    // Choosing the chosen entry again starts that filter anew, at page 1.
+    await site.clearLog()
+    await chooseCategory(page, 'Kultur')
+    await expect
+      .poll(async () => await postQueries(site))
+      .toEqual(['page=1&per_page=10&category_id=8'])
+    await pressMore(page, site, 'page=2&per_page=10&category_id=8')
 
     await chooseCategory(page, 'Alle Kategorien')
     await expect.poll(async () => (await postQueries(site)).at(-1)).toBe('page=1&per_page=10')
