@@ -19,13 +19,21 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
   } else if (!/^[a-z0-9]{48}$/.test(appSecret)) {
     problems.push('VITE_APP_SECRET must be exactly 48 lower-case letters and digits')
   }
-  const siteOrigin = (env.VITE_SITE_ORIGIN ?? '').trim()
-  if (siteOrigin === '') problems.push('VITE_SITE_ORIGIN is not set (e.g. https://example.org)')
-  else if (!isOrigin(siteOrigin))
-    problems.push(`VITE_SITE_ORIGIN is not an http(s) origin: ${siteOrigin}`)
-  const tileOrigin = (env.VITE_TILE_ORIGIN ?? '').trim() || DEFAULT_TILE_ORIGIN
-  if (!isOrigin(tileOrigin, true))
-    problems.push(`VITE_TILE_ORIGIN is not an http(s) URL: ${tileOrigin}`)
+  // Both are put in front of paths as written, so they must end without a slash.
+  const siteOrigin = env.VITE_SITE_ORIGIN ?? ''
+  if (siteOrigin.trim() === '') {
+    problems.push('VITE_SITE_ORIGIN is not set (e.g. https://example.org)')
+  } else if (!isOrigin(siteOrigin)) {
+    problems.push(
+      `VITE_SITE_ORIGIN must be an http(s) origin such as https://example.org, without a path, trailing slash or spaces: "${siteOrigin}"`,
+    )
+  }
+  const tileOrigin = env.VITE_TILE_ORIGIN || DEFAULT_TILE_ORIGIN
+  if (!isOrigin(tileOrigin, true)) {
+    problems.push(
+      `VITE_TILE_ORIGIN must be an http(s) URL without a trailing slash or spaces: "${tileOrigin}"`,
+    )
+  }
   const androidAppId = (env.VITE_ANDROID_APP_ID ?? '').trim() || DEFAULT_ANDROID_APP_ID
   if (!/^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/.test(androidAppId)) {
     problems.push(`VITE_ANDROID_APP_ID is not a reverse-domain application id: ${androidAppId}`)
@@ -37,12 +45,13 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
 }
 
 function isOrigin(text: string, allowPath = false): boolean {
+  if (text !== text.trim() || text.endsWith('/') || /[?#]/.test(text)) return false
   try {
     const url = new URL(text)
     return (
       (url.protocol === 'https:' || url.protocol === 'http:') &&
       url.host !== '' &&
-      (allowPath || url.pathname === '/' || url.pathname === '')
+      (allowPath || url.pathname === '/')
     )
   } catch {
     return false
