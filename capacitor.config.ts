@@ -66,7 +66,9 @@ export function capacitorConfig(env: Env): CapacitorConfig {
       webContentsDebuggingEnabled: false,
       // The toolkit's styles live in CSS cascade layers and hidden pages use `inert`.
       minWebViewVersion: 102,
-      loggingBehavior: 'debug',
+      // Console lines (a failed registration, a failed page of the article list) reach the
+      // device log in release builds too; none of them carries the secret.
+      loggingBehavior: 'production',
     },
     plugins: {
       // Carries the WebView's fetch natively: raw body bytes, streaming, abort, no CORS.
