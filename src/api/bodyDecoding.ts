@@ -8,12 +8,15 @@ export type DecodeOutcome =
   { ok: true; value: JsonValue } | { ok: false; errorName: string; errorMessage: string }
 
 const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+"
-const MEDIA_TYPE = new RegExp(`^[ \\t]*(${TOKEN})/(${TOKEN})[ \\t]*(?:[;,]|$)`)
+const QUOTED = '"(?:[^"\\\\]|\\\\.)*"'
+// Parameters as HTTP writes them: "; name=value" (token or quoted string); empty ones allowed.
+const PARAMETER = `[ \\t]*;[ \\t]*(?:${TOKEN}=(?:${TOKEN}|${QUOTED}))?`
+const MEDIA_TYPE = new RegExp(`^[ \\t]*(${TOKEN})/(${TOKEN})(?:${PARAMETER})*[ \\t]*(?:,|$)`)
 
 /**
  * Whether a content-type header value names JSON: "application/json", "text/json" or any
- * "+json" subtype, compared in lower case, parameters ignored. Only the first value counts;
- * a missing or unparsable value is not JSON.
+ * "+json" subtype, compared in lower case, parameters ignored (but they must be well-formed).
+ * Only the first value counts; a missing or unparsable value is not JSON.
  */
 export function isJsonContentType(contentType: string | null | undefined): boolean {
   if (!contentType) return false
