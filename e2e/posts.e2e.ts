@@ -285,7 +285,7 @@ test.describe('article list', () => {
     expect(await cards(page).count()).toBeLessThan(25)
   })
 
-  test('odd values make only their own entry a placeholder; long texts are cut', async ({
+  test('odd values make only their own entry a placeholder, others show as text; long texts are cut', async ({
     page,
     site,
     pageErrors,
@@ -319,7 +319,8 @@ test.describe('article list', () => {
     })
     await openPosts(page, site)
     await expect(cards(page)).toHaveCount(5)
-    await expect(screen(page).getByText('Beitrag kann nicht angezeigt werden')).toHaveCount(3)
+    await expect(screen(page).getByText('Beitrag kann nicht angezeigt werden')).toHaveCount(2)
+    await expect(cards(page).nth(2)).toContainText('{"rendered":"Objekt"}')
     await expect(cards(page).nth(4)).toContainText('Kaffee & Kuchen')
 
     const clamp = await cards(page)

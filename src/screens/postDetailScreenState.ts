@@ -1,6 +1,7 @@
 // The article reader's state: one load of the article at creation, its result or failure text.
 import { shallowReactive } from 'vue'
-import type { JsonObject, JsonValue, ZelkoApiClient } from '../api/zelkoApiClient'
+import type { JsonObject, ZelkoApiClient } from '../api/zelkoApiClient'
+import { textOf } from './jsonText'
 
 /** The reader's inputs, set by the article list. */
 export interface PostDetailScreen {
@@ -11,22 +12,7 @@ export interface PostDetailScreen {
 
 /** `content_html` as text: missing or null is empty, other values in their text form. */
 export function contentHtmlOf(post: JsonObject | null): string {
-  const value: JsonValue | undefined = post?.content_html
-  if (value === undefined || value === null) return ''
-  if (typeof value === 'string') return value
-  if (typeof value === 'object') {
-    // Values with a text form of their own (lossless numbers) keep it; plain data reads as JSON.
-    const own = (value as { toString?: unknown }).toString
-    if (
-      typeof own === 'function' &&
-      own !== Object.prototype.toString &&
-      own !== Array.prototype.toString
-    ) {
-      return String(value)
-    }
-    return JSON.stringify(value)
-  }
-  return String(value)
+  return textOf(post?.content_html)
 }
 
 export class _PostDetailScreenState {

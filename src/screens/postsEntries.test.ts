@@ -32,6 +32,16 @@ describe('postEntry', () => {
       { id: 7, title: 2026, excerpt: true },
       { title: '2026', excerpt: 'true' },
     ],
+    [
+      'an object title and a list excerpt, as JSON text',
+      { ...base, title: { rendered: 'Stadtfest' }, excerpt: ['a'] },
+      { title: '{"rendered":"Stadtfest"}', excerpt: '["a"]' },
+    ],
+    [
+      'url an object (no address)',
+      { ...base, featured_image: { url: { href: 'x' } } },
+      { thumbnail: null },
+    ],
   ] as Array<[string, JsonValue, object]>)('%s', (_name, item, expected) => {
     expect(postEntry(item)).toMatchObject({ kind: 'post', id: 7, ...expected })
   })
@@ -42,9 +52,6 @@ describe('postEntry', () => {
     ['null', null],
     ['featured_image a string', { ...base, featured_image: 'https://x.de/a.png' }],
     ['featured_image a list', { ...base, featured_image: [] }],
-    ['title an object', { ...base, title: { rendered: 'Stadtfest' } }],
-    ['excerpt a list', { ...base, excerpt: ['a'] }],
-    ['url an object', { ...base, featured_image: { url: { href: 'x' } } }],
     ['id missing', { title: 'x' }],
     ['id a string', { ...base, id: '7' }],
     ['id a fraction', { ...base, id: 7.5 }],
@@ -91,7 +98,7 @@ describe('categoryMenu', () => {
       { title: '', value: 5 },
       { title: '', value: 8 },
       { title: '12', value: 9 },
-      { title: '', value: 12 },
+      { title: '{"de":"Objekt"}', value: 12 },
     ])
   })
 })

@@ -1,5 +1,6 @@
 // What the article list shows for each category and article object.
 import type { JsonValue } from '../api/zelkoApiClient'
+import { textOf } from './jsonText'
 
 /** Value of the "Alle Kategorien" menu entry (the menu cannot hold null as a value). */
 export const ALL_CATEGORIES = 'all'
@@ -37,15 +38,6 @@ export function integerOf(value: unknown): number | undefined {
   return undefined
 }
 
-/** A scalar as text; missing or null as empty text; undefined for objects and lists. */
-export function textOf(value: unknown): string | undefined {
-  if (value === undefined || value === null) return ''
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
-  const integer = integerOf(value)
-  return integer === undefined ? undefined : String(integer)
-}
-
 function isObject(value: unknown): value is Record<string, JsonValue> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
@@ -60,7 +52,7 @@ export function categoryMenu(categories: readonly JsonValue[]): MenuEntry[] {
   for (const category of categories) {
     const id = isObject(category) ? integerOf(category.id) : undefined
     if (id === undefined) continue
-    entries.push({ title: textOf((category as Record<string, JsonValue>).name) ?? '', value: id })
+    entries.push({ title: textOf((category as Record<string, JsonValue>).name), value: id })
   }
   return entries
 }
@@ -135,13 +127,11 @@ export function postEntry(item: JsonValue): PostEntry {
   const title = textOf(item.title)
   const excerpt = textOf(item.excerpt)
   const image = item.featured_image
-  if (id === undefined || title === undefined || excerpt === undefined) return { kind: 'invalid' }
+  if (id === undefined) return { kind: 'invalid' }
   if (image !== undefined && image !== null && !isObject(image)) return { kind: 'invalid' }
   let thumbnail: string | null = null
   if (isObject(image) && image.url !== undefined && image.url !== null) {
-    const url = textOf(image.url)
-    if (url === undefined) return { kind: 'invalid' }
-    thumbnail = thumbnailOf(url)
+    thumbnail = thumbnailOf(textOf(image.url))
   }
   return { kind: 'post', id, title, excerpt: plainText(excerpt), thumbnail }
 }
