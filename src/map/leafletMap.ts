@@ -271,6 +271,7 @@ export class LeafletMapView implements Camera {
       // Already there: a flight would only wobble the camera (and so cause a reload).
       this.stayTimer = setTimeout(() => {
         this.flying = false
+        this.removeHull()
         then?.()
       }, CLUSTER_ANIMATION_MS)
       return
