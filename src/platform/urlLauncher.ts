@@ -19,7 +19,7 @@ export interface LauncherEnvironment {
 const BROWSER_SCHEMES = new Set(['http', 'https', 'mailto', 'tel', 'sms', 'geo'])
 // Never handed to anything: these would run code or show content as the app.
 /** Schemes never handed to another app: script, inline and local addresses. */
-export const REFUSED_SCHEMES: ReadonlySet<string> = new Set([
+const REFUSED_SCHEMES: ReadonlySet<string> = new Set([
   'javascript',
   'vbscript',
   'data',
@@ -41,12 +41,18 @@ function schemeOf(url: string): string | null {
   return match ? match[1]!.toLowerCase() : null
 }
 
+/** Whether `url` has a scheme that may be handed to another app at all. */
+export function mayOpenExternally(url: string): boolean {
+  const scheme = schemeOf(url)
+  return scheme !== null && !REFUSED_SCHEMES.has(scheme)
+}
+
 export async function openExternally(
   url: string,
   environment: LauncherEnvironment = defaultEnvironment,
 ): Promise<boolean> {
-  const scheme = schemeOf(url)
-  if (scheme === null || REFUSED_SCHEMES.has(scheme)) return false
+  if (!mayOpenExternally(url)) return false
+  const scheme = schemeOf(url)!
   try {
     if (environment.native) {
       const result = await environment.openNative(url)

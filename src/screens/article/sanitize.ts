@@ -12,7 +12,7 @@
 // - link targets keep any scheme another app may open (market:, whatsapp:, …); script, inline
 //   and local schemes are dropped (the link then does nothing).
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
-import { REFUSED_SCHEMES } from '../../platform/urlLauncher'
+import { mayOpenExternally } from '../../platform/urlLauncher'
 
 /** Attribute that carries the address of a picture for the picture cache. */
 export const PICTURE_ATTRIBUTE = 'data-zelko-picture'
@@ -125,12 +125,10 @@ const HTTP_URL = /^https?:\/\//i
 /** What browsers (and DOMPurify) ignore inside an address: controls, spaces and the like. */
 // eslint-disable-next-line no-control-regex -- the controls are what is matched
 const URL_WHITESPACE = /[\u0000-\u0020\u00A0\u1680\u180E\u2000-\u2029\u205F\u3000]/g
-const SCHEME = /^([a-z][a-z0-9+.-]*):/i
 
-/** A link target with a scheme that may be handed to another app. */
+/** A link target with a scheme that may be handed to another app, read as browsers read it. */
 function isOpenableLink(value: string): boolean {
-  const scheme = SCHEME.exec(value.replace(URL_WHITESPACE, ''))?.[1]?.toLowerCase()
-  return scheme !== undefined && !REFUSED_SCHEMES.has(scheme)
+  return mayOpenExternally(value.replace(URL_WHITESPACE, ''))
 }
 
 function isRemote(value: string): boolean {
