@@ -10,6 +10,7 @@ import { appRoutes } from './static'
 import { placesRoutes } from './places/routes'
 import { contentRoutes } from './content/routes'
 import { tileRoutes } from './tiles/routes'
+import { parseWeaknesses } from './weaknesses'
 import { mediaRoutes } from './media/routes'
 import { thumbRoutes } from './content/thumbRoutes'
 
@@ -38,7 +39,13 @@ export async function startSite(options: SiteOptions): Promise<Site> {
   const log = new RequestLog()
   const faults = new FaultTable()
   const host = options.host ?? '127.0.0.1'
-  const context: SiteContext = { appSecret: options.appSecret, log, faults, origin: '' }
+  const context: SiteContext = {
+    appSecret: options.appSecret,
+    log,
+    faults,
+    weaknesses: {},
+    origin: '',
+  }
   let routes: Route[] = []
   const server = createServer((req, res) => {
     void handle(req, res).catch((error: unknown) => {
@@ -113,9 +120,25 @@ export async function startSite(options: SiteOptions): Promise<Site> {
       faults.clear()
       return json(200, { ok: true })
     }
+    if (path === '/__control/weaknesses' && request.method === 'GET') {
+      return json(200, context.weaknesses)
+    }
+    if (path === '/__control/weaknesses' && request.method === 'POST') {
+      try {
+        context.weaknesses = parseWeaknesses(JSON.parse((await readBody(req)).toString('utf8')))
+      } catch (error) {
+        return json(400, { error: error instanceof Error ? error.message : String(error) })
+      }
+      return json(200, context.weaknesses)
+    }
+    if (path === '/__control/weaknesses' && request.method === 'DELETE') {
+      context.weaknesses = {}
+      return json(200, context.weaknesses)
+    }
     if (path === '/__control/reset' && request.method === 'POST') {
       faults.clear()
       log.clear()
+      context.weaknesses = {}
       return json(200, { ok: true })
     }
     return json(404, { error: 'unknown control route' })

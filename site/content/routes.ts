@@ -33,6 +33,7 @@ function positiveInteger(
 export function contentRoutes(context: SiteContext): Route[] {
   const verifier = new SignatureVerifier({
     secretOf: (appId) => (appId === CONTENT_APP_ID ? context.appSecret : undefined),
+    weaknesses: () => context.weaknesses,
   })
   let data: ReturnType<typeof createContentData> | undefined
   const content = () => (data ??= createContentData(context.origin))

@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto'
 import type { IncomingHttpHeaders } from 'node:http'
 import { describe, expect, it } from 'vitest'
 import type { SiteRequest } from '../http'
+import type { Weaknesses } from '../weaknesses'
 import { SignatureVerifier, canonicalQuery, decodeComponent, encodeComponent } from './signature'
 
 const SECRET = 'abcdefghijklmnopqrstuvwxyz0123456789abcdefghijkl'
@@ -42,10 +43,11 @@ function signed(
   })
 }
 
-function verifier(clock = { now: NOW }) {
+function verifier(clock = { now: NOW }, weaknesses: Weaknesses = {}) {
   return new SignatureVerifier({
     secretOf: (appId) => (appId === 'zelkoapp' ? SECRET : undefined),
     now: () => clock.now,
+    weaknesses: () => weaknesses,
   })
 }
 
@@ -171,5 +173,54 @@ describe('SignatureVerifier', () => {
     const sent =
       what === 'another path' ? { ...request, rawPath: '/wp-json/zelko/v1/posts' } : request
     expect(verifier().verify(sent)).toEqual({ ok: false, reason })
+  })
+})
+
+describe('SignatureVerifier with a weakness switched on', () => {
+  const target = '/wp-json/zelko/v1/posts?page=1&per_page=10'
+  const replayed = (check: SignatureVerifier) => {
+    const request = signed(target)
+    check.verify(request)
+    return request
+  }
+  const cases: Array<[keyof Weaknesses, string, (check: SignatureVerifier) => SiteRequest]> = [
+    ['acceptReplays', 'a replay', replayed],
+    [
+      'acceptAnyTimestamp',
+      'a stale timestamp',
+      () => signed(target, { timestamp: NOW / 1000 - 600 }),
+    ],
+    ['acceptAnySignature', 'a wrong secret', () => signed(target, { secret: 'z'.repeat(48) })],
+    [
+      'acceptAnySignature',
+      'a tampered query',
+      () => ({ ...signed(target), rawQuery: 'page=2&per_page=10' }),
+    ],
+    ['acceptUnsigned', 'no signature headers', () => siteRequest(target, {})],
+  ]
+
+  it.each(cases)('%s lets %s through, which is refused otherwise', (weakness, _what, make) => {
+    const strict = verifier()
+    expect(strict.verify(make(strict)).ok).toBe(false)
+    const weak = verifier({ now: NOW }, { [weakness]: true })
+    expect(weak.verify(make(weak))).toEqual({ ok: true })
+  })
+
+  it('each switch leaves the other checks in place', () => {
+    for (const [weakness] of cases) {
+      const others = cases.filter(([name]) => name !== weakness)
+      for (const [, what, other] of others) {
+        const check = verifier({ now: NOW }, { [weakness]: true })
+        expect(check.verify(other(check)).ok, `${weakness} with ${what}`).toBe(false)
+      }
+    }
+  })
+
+  it('acceptUnsigned answers only requests without any signature header', () => {
+    const check = verifier({ now: NOW }, { acceptUnsigned: true })
+    expect(check.verify(siteRequest(target, { 'x-app-id': 'zelkoapp' }))).toEqual({
+      ok: false,
+      reason: 'Header X-Timestamp fehlt.',
+    })
   })
 })

@@ -1,6 +1,7 @@
 // Verification of the content service's request signatures, from the request as received.
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { SiteRequest } from '../http'
+import type { Weaknesses } from '../weaknesses'
 
 /** Accepted distance between a request's timestamp and the site's clock, in seconds. */
 export const TIMESTAMP_WINDOW_SECONDS = 300
@@ -12,6 +13,8 @@ export interface VerifierOptions {
   secretOf(appId: string): string | undefined
   /** The site's clock in milliseconds. */
   now?: () => number
+  /** Checks that tests switch off; all are made when absent. */
+  weaknesses?: () => Weaknesses
 }
 
 const UNRESERVED = /^[A-Za-z0-9\-._~]$/
@@ -91,12 +94,14 @@ function header(request: SiteRequest, name: string): string | undefined {
 export class SignatureVerifier {
   readonly #secretOf: (appId: string) => string | undefined
   readonly #now: () => number
+  readonly #weaknesses: () => Weaknesses
   /** Nonce → time (ms) from which its request's timestamp is out of the window. */
   readonly #seen = new Map<string, number>()
 
   constructor(options: VerifierOptions) {
     this.#secretOf = options.secretOf
     this.#now = options.now ?? Date.now
+    this.#weaknesses = options.weaknesses ?? (() => ({}))
   }
 
   /** Number of nonces remembered now. */
@@ -111,19 +116,26 @@ export class SignatureVerifier {
     const timestamp = header(request, 'x-timestamp')
     const nonce = header(request, 'x-nonce')
     const signature = header(request, 'x-signature')
-    const missing = [
+    const weak = this.#weaknesses()
+    const fields = [
       ['X-App-Id', appId],
       ['X-Timestamp', timestamp],
       ['X-Nonce', nonce],
       ['X-Signature', signature],
-    ].find(([, value]) => value === undefined || value === '')
+    ]
+    const isMissing = ([, value]: Array<string | undefined>) => value === undefined || value === ''
+    if (weak.acceptUnsigned && fields.every(isMissing)) return { ok: true }
+    const missing = fields.find(isMissing)
     if (missing) return { ok: false, reason: `Header ${missing[0]} fehlt.` }
     const secret = this.#secretOf(appId!)
     if (secret === undefined) return { ok: false, reason: 'Unbekannte App-Kennung (X-App-Id).' }
     if (!/^[0-9]{1,12}$/.test(timestamp!)) {
       return { ok: false, reason: 'Ungültiger Zeitstempel (X-Timestamp).' }
     }
-    if (Math.abs(Number(timestamp) * 1000 - now) > TIMESTAMP_WINDOW_SECONDS * 1000) {
+    if (
+      !weak.acceptAnyTimestamp &&
+      Math.abs(Number(timestamp) * 1000 - now) > TIMESTAMP_WINDOW_SECONDS * 1000
+    ) {
       return {
         ok: false,
         reason: 'Zeitstempel außerhalb des erlaubten Zeitfensters (X-Timestamp).',
@@ -133,15 +145,16 @@ export class SignatureVerifier {
     if (!/^[0-9a-f]{64}$/.test(signature!)) {
       return { ok: false, reason: 'Ungültige Signatur (X-Signature).' }
     }
-    if (this.#seen.has(nonce!)) {
+    if (!weak.acceptReplays && this.#seen.has(nonce!)) {
       return { ok: false, reason: 'Nonce bereits verwendet: Wiederholung abgelehnt.' }
     }
     const expected = createHmac('sha256', secret)
       .update(canonicalString(request, timestamp!, nonce!), 'utf8')
       .digest()
-    if (!timingSafeEqual(expected, Buffer.from(signature!, 'hex'))) {
+    if (!weak.acceptAnySignature && !timingSafeEqual(expected, Buffer.from(signature!, 'hex'))) {
       return { ok: false, reason: 'Signatur stimmt nicht (X-Signature).' }
     }
+    if (weak.acceptReplays) return { ok: true }
     // A timestamp ahead of the site's clock stays acceptable for longer than the window from now.
     this.#seen.set(nonce!, Number(timestamp) * 1000 + TIMESTAMP_WINDOW_SECONDS * 1000)
     return { ok: true }

@@ -15,6 +15,7 @@ export function placesRoutes(context: SiteContext): Route[] {
   const guarded =
     (handler: (request: SiteRequest) => SiteResponse) =>
     (request: SiteRequest): SiteResponse =>
+      context.weaknesses.acceptAnyApiKey ||
       keyMatches(request.headers['x-api-key'], context.appSecret)
         ? handler(request)
         : wpError(401, 'rest_forbidden', 'Ungültiger oder fehlender API-Schlüssel.')
