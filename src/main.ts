@@ -6,8 +6,8 @@ import '@fontsource/roboto/latin-ext-400.css'
 import '@fontsource/roboto/latin-ext-500.css'
 import '@fontsource/roboto/latin-ext-700.css'
 import { createApp } from 'vue'
-import ZelkoApp from './shell/ZelkoApp.vue'
-import { vuetify } from './shell/vuetify'
+import ZelkoApp from './app/ZelkoApp.vue'
+import { vuetify } from './app/vuetify'
 import { registerPlatform } from './platform/registration'
 
 await registerPlatform()

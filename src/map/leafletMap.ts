@@ -4,7 +4,7 @@ import 'leaflet/dist/leaflet.css'
 import * as L from 'leaflet'
 import { MarkerCluster, MarkerClusterGroup } from 'leaflet.markercluster'
 import { MAP_START, tileOrigin } from '../config'
-import { icons } from '../shell/icons'
+import { icons } from '../ui/icons'
 import type { GeoBounds, GeoPoint, PlaceItem } from './api'
 import { CameraChangeFilter, clampBounds, type Camera } from './camera'
 import {
