@@ -1,7 +1,6 @@
 // The HTML bodies of the demo articles: German, deterministic by article id, with every kind of
 // element the reader renders (pictures, SVG, video, audio, embedded content, links) and a few
 // hostile fragments that the reader must render harmless.
-import type { DemoSummary } from './data'
 import { tinyPngBase64 } from '../media/pictures'
 
 const PLACES = [
@@ -48,15 +47,16 @@ function escapeHtml(text: string): string {
 
 let tinyPng: string | undefined
 
-export function articleHtml(summary: DemoSummary, origin: string): string {
-  const id = summary.id
+/** The demo article of `post`: the HTML needs only its id and title. */
+export function articleHtml(post: { id: number; title: string }, origin: string): string {
+  const id = post.id
   const host = origin.replace(/^https?:/, '')
   const place = pick(PLACES, id)
   const picture = (id % 40) + 1
   tinyPng ??= tinyPngBase64()
   const tips = pick(TIPS, id, 1)
   return `
-<p><strong>${escapeHtml(summary.title)}</strong> – ${pick(OPENINGS, id)} Ein Streifzug durch ${place}.</p>
+<p><strong>${escapeHtml(post.title)}</strong> – ${pick(OPENINGS, id)} Ein Streifzug durch ${place}.</p>
 <p><a href="#abschnitt-medien">Direkt zu Bild und Ton</a> · <a href="#ende">Zum Ende</a></p>
 <h2>Unterwegs in ${place}</h2>
 <p>Die Route beginnt am Bahnhof und führt auf gut markierten Wegen hinaus. Nach etwa einer Stunde

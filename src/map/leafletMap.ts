@@ -21,13 +21,22 @@ export interface MapViewHooks {
   onPinTap(place: PlaceItem): void
 }
 
-// A bubble stands on the centre of its pins' bounding box (the plugin uses their mean).
 type ClusterInternals = { _bounds: L.LatLngBounds; _latlng: L.LatLng }
-const recalculate = MarkerCluster.prototype._recalculateBounds
-MarkerCluster.prototype._recalculateBounds = function (this: MarkerCluster) {
-  recalculate.call(this)
-  const cluster = this as unknown as ClusterInternals
-  if (cluster._bounds.isValid()) cluster._latlng = cluster._bounds.getCenter()
+let bubbleCentringInstalled = false
+
+/**
+ * Patches the cluster plugin once: a bubble stands on the centre of its pins' bounding box (the
+ * plugin uses their mean). Called before the first cluster layer is made.
+ */
+export function installBubbleCentring(): void {
+  if (bubbleCentringInstalled) return
+  bubbleCentringInstalled = true
+  const recalculate = MarkerCluster.prototype._recalculateBounds
+  MarkerCluster.prototype._recalculateBounds = function (this: MarkerCluster) {
+    recalculate.call(this)
+    const cluster = this as unknown as ClusterInternals
+    if (cluster._bounds.isValid()) cluster._latlng = cluster._bounds.getCenter()
+  }
 }
 
 const PIN_SVG =
@@ -81,6 +90,7 @@ export class LeafletMapView implements Camera {
     private readonly element: HTMLElement,
     private readonly hooks: MapViewHooks,
   ) {
+    installBubbleCentring()
     this.map = L.map(element, {
       center: [MAP_START.lat, MAP_START.lon],
       zoom: MAP_START.zoom,

@@ -4,6 +4,7 @@ import { markRaw, shallowReactive } from 'vue'
 import { ALLOWED_LAYER_IDS, RELOAD_DEBOUNCE_MS } from '../config'
 import * as Api from './api'
 import type { GeoBounds, LayerItem, PlaceItem } from './api'
+import { afterNextFrame } from '../ui/frames'
 import { MapController } from './camera'
 
 /** The data operations the screen calls (the real `Api` by default). */
@@ -31,16 +32,6 @@ export interface MapScreenOptions {
 }
 
 const ALLOWED_IDS: ReadonlySet<bigint> = new Set(Array.from(ALLOWED_LAYER_IDS, (id) => BigInt(id)))
-
-/** Runs `step` after the next frame has been drawn. */
-export function nextFrame(step: () => void): void {
-  if (typeof requestAnimationFrame === 'function') {
-    // The callback runs before the frame is painted; the step waits for the one after it.
-    requestAnimationFrame(() => setTimeout(step, 0))
-  } else {
-    setTimeout(step, 16)
-  }
-}
 
 let sheetKeys = 0
 
@@ -70,7 +61,7 @@ export class _MapScreenState {
 
   constructor(options: MapScreenOptions = {}) {
     this.api = options.api ?? Api
-    this.afterFrame = options.afterFrame ?? nextFrame
+    this.afterFrame = options.afterFrame ?? afterNextFrame
     const state = shallowReactive(this)
     if (options.start ?? true) void state._init()
     return state

@@ -2,6 +2,7 @@
 // builds its view. The hidden tab's loads still start at app start; only building its view waits,
 // and is done in steps at idle moments so that no step blocks the page long.
 import { ref } from 'vue'
+import { afterNextFrame, whenIdle } from './frames'
 
 /** Longest wait for the map's first pins (an empty or failed places load draws none). */
 export const MAP_START_WAIT_MS = 4000
@@ -18,16 +19,6 @@ export interface DeferredPages {
   releaseAfterMapStart(mapPage: EventTarget): void
 }
 
-function whenIdle(step: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(step, { timeout: 500 })
-  else setTimeout(step, 0)
-}
-
-function afterFrame(step: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(step, 0))
-  else setTimeout(step, 16)
-}
-
 export function createDeferredPages(): DeferredPages {
   /** The number of parts built so far. */
   const built = ref(0)
@@ -37,7 +28,7 @@ export function createDeferredPages(): DeferredPages {
   const step = () => {
     if (built.value >= DEFERRED_STEPS) return
     built.value += 1
-    if (built.value < DEFERRED_STEPS) afterFrame(() => whenIdle(step))
+    if (built.value < DEFERRED_STEPS) afterNextFrame(() => whenIdle(step))
   }
   return {
     shows: (part) => built.value >= part,
@@ -50,7 +41,7 @@ export function createDeferredPages(): DeferredPages {
         waiting = false
         clearTimeout(timer)
         mapPage.removeEventListener('map-pins-drawn', go)
-        afterFrame(() => whenIdle(step))
+        afterNextFrame(() => whenIdle(step))
       }
       const timer = setTimeout(() => go(), MAP_START_WAIT_MS)
       mapPage.addEventListener('map-pins-drawn', go)

@@ -1,0 +1,17 @@
+// Scheduling against the page's frames and idle moments.
+
+/** Runs `step` after the next frame has been drawn. */
+export function afterNextFrame(step: () => void): void {
+  if (typeof requestAnimationFrame === 'function') {
+    // The callback runs before the frame is painted; the step waits for the one after it.
+    requestAnimationFrame(() => setTimeout(step, 0))
+  } else {
+    setTimeout(step, 16)
+  }
+}
+
+/** Runs `step` at the next idle moment (at the latest after 500 ms). */
+export function whenIdle(step: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(step, { timeout: 500 })
+  else setTimeout(step, 0)
+}
