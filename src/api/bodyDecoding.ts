@@ -1,5 +1,5 @@
 // Decoding of response bodies: JSON by media type, otherwise UTF-8 text.
-import type { JsonValue } from './zelkoApiClient'
+import type { JsonValue } from './httpTypes'
 
 /** Bodies of this many bytes or more are decoded off the user-interface thread. */
 export const OFF_THREAD_DECODE_BYTES = 51_200

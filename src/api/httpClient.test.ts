@@ -2,17 +2,11 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { connect, type AddressInfo, type Socket } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import {
-  HeaderMap,
-  HttpClient,
-  Interceptor,
-  ZelkoHttpError,
-  formatDuration,
-  requestUri,
-  statusMeaning,
-  type RequestHandler,
-  type RequestRecord,
-} from './httpClient'
+import { HeaderMap } from './headerMap'
+import { HttpClient, requestUri } from './httpClient'
+import { ZelkoHttpError, formatDuration, statusMeaning } from './httpError'
+import type { RequestRecord } from './httpTypes'
+import { Interceptor, type RequestHandler } from './interceptors'
 import type { BodyDecoder } from './offThreadDecoder'
 import { decodeBytes } from './bodyDecoding'
 

@@ -3,14 +3,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { canonicalQuery as siteCanonicalQuery } from '../../site/content/signature'
 import { makeSecret } from '../../site/secret'
 import { startSite, type Site } from '../../site/server'
-import {
-  HeaderMap,
-  HttpClient,
-  Interceptor,
-  ZelkoHttpError,
-  type RequestHandler,
-  type RequestRecord,
-} from './httpClient'
+import { HeaderMap } from './headerMap'
+import { HttpClient } from './httpClient'
+import { ZelkoHttpError } from './httpError'
+import type { RequestRecord } from './httpTypes'
+import { Interceptor, type RequestHandler } from './interceptors'
 import { splitQuery } from './queryEncoding'
 import { ZelkoApiClient, _HmacInterceptor, type RandomSource } from './zelkoApiClient'
 

@@ -10,35 +10,10 @@ import {
   appSecret,
   siteOrigin,
 } from '../config'
-import {
-  HttpClient,
-  Interceptor,
-  requestUri,
-  type RequestHandler,
-  type RequestRecord,
-} from './httpClient'
+import { HttpClient, requestUri } from './httpClient'
+import type { QueryValue, RequestRecord, ZelkoHttpClient, ZelkoResponse } from './httpTypes'
+import { Interceptor, type RequestHandler } from './interceptors'
 import { compareCodeUnits, encodeQueryComponent, splitQuery } from './queryEncoding'
-
-export { ZelkoHttpError, type ZelkoHttpErrorKind } from './httpClient'
-
-export type JsonValue =
-  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue }
-export type JsonObject = { [key: string]: JsonValue }
-
-export interface ZelkoResponse {
-  status: number
-  statusText: string
-  headers: Headers
-  /** The decoded body: a JSON object, or null when the body was empty. */
-  data: JsonObject | null
-}
-
-export type QueryValue = string | number
-export type QueryParameters = ReadonlyArray<readonly [string, QueryValue]>
-
-export interface ZelkoHttpClient {
-  get(path: string, query?: QueryParameters): Promise<ZelkoResponse>
-}
 
 /** A cryptographically secure source of random bytes. */
 export interface RandomSource {

@@ -1,6 +1,7 @@
 // The article reader's state: one load of the article at creation, its result or failure text.
 import { shallowReactive } from 'vue'
-import type { JsonObject, ZelkoApiClient } from '../api/zelkoApiClient'
+import type { JsonObject } from '../api/httpTypes'
+import type { ZelkoApiClient } from '../api/zelkoApiClient'
 import { textOf } from './jsonText'
 
 /** The reader's inputs, set by the article list. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { parse } from 'lossless-json'
-import type { JsonValue } from '../api/zelkoApiClient'
+import type { JsonValue } from '../api/httpTypes'
 import { ALL_CATEGORIES, categoryMenu, integerOf, plainText, postEntry } from './postsEntries'
 
 describe('postEntry', () => {

@@ -1,5 +1,5 @@
 // What the article list shows for each category and article object.
-import type { JsonValue } from '../api/zelkoApiClient'
+import type { JsonValue } from '../api/httpTypes'
 import { textOf } from './jsonText'
 
 /** Value of the "Alle Kategorien" menu entry (the menu cannot hold null as a value). */
