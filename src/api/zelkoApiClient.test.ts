@@ -9,12 +9,12 @@ import { ZelkoHttpError } from './httpError'
 import type { RequestRecord } from './httpTypes'
 import { Interceptor, type RequestHandler } from './interceptors'
 import { splitQuery } from './queryEncoding'
-import { ZelkoApiClient, _HmacInterceptor, type RandomSource } from './zelkoApiClient'
+import { ZelkoApiClient, HmacInterceptor, type RandomSource } from './zelkoApiClient'
 
 const SECRET = 'k'.repeat(48)
 
 function interceptor(secret = SECRET, random: RandomSource = globalThis.crypto) {
-  return new _HmacInterceptor(random, 'zelkoapp', secret)
+  return new HmacInterceptor(random, 'zelkoapp', secret)
 }
 
 /** Random bytes from a fixed list, repeated. */
@@ -36,7 +36,7 @@ function record(
 }
 
 /** Runs the interceptor on a record and returns the record it passed on. */
-function run(signer: _HmacInterceptor, request: RequestRecord): RequestRecord {
+function run(signer: HmacInterceptor, request: RequestRecord): RequestRecord {
   let passed: RequestRecord | undefined
   signer.onRequest(request, {
     next: (value) => (passed = value),
@@ -53,7 +53,7 @@ afterEach(() => {
   vi.unstubAllEnvs()
 })
 
-describe('_hmacSha256Hex', () => {
+describe('hmacSha256Hex', () => {
   it.each([
     // RFC 4231 test cases 1 and 2 (keys and data that are text)
     [
@@ -67,13 +67,13 @@ describe('_hmacSha256Hex', () => {
       '5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843',
     ],
   ])('RFC 4231 vector with key %j', (key, data, mac) => {
-    expect(interceptor(key)._hmacSha256Hex(data)).toBe(mac)
+    expect(interceptor(key).hmacSha256Hex(data)).toBe(mac)
   })
 
   it('keys with the secret’s UTF-8 bytes and signs the text’s UTF-8 bytes', () => {
     const secret = makeSecret()
     const text = 'GET\n/wp-json/zelko/v1/posts\nq=%C3%A4\n1700000000\nä€😀'
-    expect(interceptor(secret)._hmacSha256Hex(text)).toBe(
+    expect(interceptor(secret).hmacSha256Hex(text)).toBe(
       createHmac('sha256', Buffer.from(secret, 'utf8'))
         .update(Buffer.from(text, 'utf8'))
         .digest('hex'),
@@ -81,7 +81,7 @@ describe('_hmacSha256Hex', () => {
   })
 })
 
-describe('_canonicalQuery', () => {
+describe('canonicalQuery', () => {
   it.each([
     ['', ''],
     ['page=2&per_page=10&category_id=7', 'category_id=7&page=2&per_page=10'],
@@ -98,7 +98,7 @@ describe('_canonicalQuery', () => {
     ['v=%7E%2a', 'v=~%2A'],
     ['b=&a', 'a=&b='],
   ])('%j is signed as %j', (query, canonical) => {
-    expect(interceptor()._canonicalQuery(splitQuery(query))).toBe(canonical)
+    expect(interceptor().canonicalQuery(splitQuery(query))).toBe(canonical)
   })
 })
 
@@ -113,18 +113,18 @@ describe('canonical query of the app and of the local site', () => {
       'k%3D1=%26&k%3D1=v=w',
     ]
     for (const query of queries) {
-      expect(signer._canonicalQuery(splitQuery(query))).toBe(siteCanonicalQuery(query))
+      expect(signer.canonicalQuery(splitQuery(query))).toBe(siteCanonicalQuery(query))
     }
   })
 })
 
-describe('_randomNonce', () => {
+describe('randomNonce', () => {
   it('takes the low four bits of each byte as one hex digit', () => {
     const signer = interceptor(
       SECRET,
       fixedRandom([0x00, 0x1f, 0xa5, 0xfa, 0x37, 0x80, 0x0c, 0xeb]),
     )
-    expect(signer._randomNonce()).toBe('0f5a70cb'.repeat(4))
+    expect(signer.randomNonce()).toBe('0f5a70cb'.repeat(4))
   })
 
   it('is 32 lower-case hex digits, spread evenly over the 16 digits', () => {
@@ -133,7 +133,7 @@ describe('_randomNonce', () => {
     const nonces = new Set<string>()
     const draws = 4_000
     for (let i = 0; i < draws; i++) {
-      const nonce = signer._randomNonce()
+      const nonce = signer.randomNonce()
       expect(nonce).toMatch(/^[0-9a-f]{32}$/)
       nonces.add(nonce)
       for (const digit of nonce) counts.set(digit, (counts.get(digit) ?? 0) + 1)
@@ -156,8 +156,8 @@ describe('onRequest', () => {
       fixedRandom([0x01, 0x23, 0x45, 0x67, 0x89, 0xab, 0xcd, 0xef]),
     )
     const signed: string[] = []
-    const hmac = signer._hmacSha256Hex.bind(signer)
-    vi.spyOn(signer, '_hmacSha256Hex').mockImplementation((text) => {
+    const hmac = signer.hmacSha256Hex.bind(signer)
+    vi.spyOn(signer, 'hmacSha256Hex').mockImplementation((text) => {
       signed.push(text)
       return hmac(text)
     })
@@ -197,7 +197,7 @@ describe('onRequest', () => {
   it('signs the path as sent: dot segments removed, percent-encoding kept', async () => {
     const signer = interceptor()
     const signed: string[] = []
-    vi.spyOn(signer, '_hmacSha256Hex').mockImplementation((text) => {
+    vi.spyOn(signer, 'hmacSha256Hex').mockImplementation((text) => {
       signed.push(text)
       return '0'.repeat(64)
     })
@@ -248,7 +248,7 @@ describe('ZelkoApiClient', () => {
     })
     const chain = http.interceptors
     expect(chain).toHaveLength(2)
-    expect(chain[1]).toBeInstanceOf(_HmacInterceptor)
+    expect(chain[1]).toBeInstanceOf(HmacInterceptor)
     expect(chain[1]).toMatchObject({ appId: 'zelkoapp', appSecret: SECRET })
     expect(fetchSpy).not.toHaveBeenCalled()
   })

@@ -24,7 +24,7 @@ const HEX_DIGITS = '0123456789abcdef'
 const utf8 = new TextEncoder()
 
 /** Signs every request with X-App-Id, X-Timestamp, X-Nonce and X-Signature (HMAC-SHA256). */
-export class _HmacInterceptor extends Interceptor {
+export class HmacInterceptor extends Interceptor {
   readonly appId: string
   readonly appSecret: string
   readonly random: RandomSource
@@ -43,10 +43,10 @@ export class _HmacInterceptor extends Interceptor {
     // The same URI that is sent, written out and parsed again.
     const uri = new URL(requestUri(request).href)
     const path = uri.pathname
-    const query = this._canonicalQuery(splitQuery(uri.search.slice(1)))
+    const query = this.canonicalQuery(splitQuery(uri.search.slice(1)))
     const timestamp = String(Math.trunc(Math.floor(Date.now()) / 1000))
-    const nonce = this._randomNonce()
-    const signature = this._hmacSha256Hex([method, path, query, timestamp, nonce].join('\n'))
+    const nonce = this.randomNonce()
+    const signature = this.hmacSha256Hex([method, path, query, timestamp, nonce].join('\n'))
     request.headers.set('X-App-Id', this.appId)
     request.headers.set('X-Timestamp', timestamp)
     request.headers.set('X-Nonce', nonce)
@@ -55,7 +55,7 @@ export class _HmacInterceptor extends Interceptor {
   }
 
   /** Parameters sorted by key (UTF-16 code units), each re-encoded, joined by "&". */
-  _canonicalQuery(parameters: ReadonlyMap<string, string>): string {
+  canonicalQuery(parameters: ReadonlyMap<string, string>): string {
     return [...parameters]
       .sort(([a], [b]) => compareCodeUnits(a, b))
       .map(([key, value]) => `${encodeQueryComponent(key)}=${encodeQueryComponent(value)}`)
@@ -63,7 +63,7 @@ export class _HmacInterceptor extends Interceptor {
   }
 
   /** 32 lower-case hex digits, each from the low four bits of one random byte. */
-  _randomNonce(): string {
+  randomNonce(): string {
     const bytes = this.random.getRandomValues(new Uint8Array(32))
     let nonce = ''
     for (const byte of bytes) nonce += HEX_DIGITS[byte & 0x0f]!
@@ -71,7 +71,7 @@ export class _HmacInterceptor extends Interceptor {
   }
 
   /** HMAC-SHA256 of the text's UTF-8 bytes, keyed with the secret's UTF-8 bytes. */
-  _hmacSha256Hex(text: string): string {
+  hmacSha256Hex(text: string): string {
     return bytesToHex(hmac(sha256, this.#key, utf8.encode(text)))
   }
 }
@@ -88,9 +88,7 @@ export class ZelkoApiClient {
     this.appSecret = appSecret()
     const origin = siteOrigin()
     const httpClient = new HttpClient({ baseUrl: origin })
-    httpClient.interceptors.push(
-      new _HmacInterceptor(globalThis.crypto, this.appId, this.appSecret),
-    )
+    httpClient.interceptors.push(new HmacInterceptor(globalThis.crypto, this.appId, this.appSecret))
     httpClient.settings.connectTimeoutMs = CONNECT_TIMEOUT_MS
     httpClient.settings.receiveTimeoutMs = RECEIVE_TIMEOUT_MS
     this.httpClient = httpClient

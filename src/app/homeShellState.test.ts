@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ZelkoApiClient } from '../api/zelkoApiClient'
-import { _HomeShellState } from './homeShellState'
+import { HomeShellState } from './homeShellState'
 
 afterEach(() => vi.unstubAllEnvs())
 
-describe('_HomeShellState.postsApi', () => {
+describe('HomeShellState.postsApi', () => {
   it('is made on its first read, once, and then kept', () => {
     vi.stubEnv('VITE_SITE_ORIGIN', '')
     vi.stubEnv('VITE_APP_SECRET', '')
     // Without settings making a client throws, so creating the state must not make one.
-    const state = new _HomeShellState()
+    const state = new HomeShellState()
     expect(() => new ZelkoApiClient()).toThrow()
 
     vi.stubEnv('VITE_SITE_ORIGIN', 'https://zelko.example')

@@ -2,9 +2,9 @@ import { ref } from 'vue'
 import { ZelkoApiClient } from '../api/zelkoApiClient'
 
 /** The home shell's state: the selected destination and the app's one content client. */
-export class _HomeShellState {
+export class HomeShellState {
   /** 0 is "Karte", 1 is "Beiträge". */
-  readonly _index = ref(0)
+  readonly index = ref(0)
   #postsApi: ZelkoApiClient | undefined
 
   /** Made on its first read (the shell's first build), then kept for the state's whole life. */
@@ -14,6 +14,6 @@ export class _HomeShellState {
   }
 
   select(index: number): void {
-    this._index.value = index
+    this.index.value = index
   }
 }

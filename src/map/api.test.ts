@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
-  _headers,
+  placesHeaders,
   ApiException,
   fetchLayers,
   fetchPlaces,
@@ -108,7 +108,7 @@ describe('places query', () => {
   })
 
   it('sends the API key and Accept on both requests', async () => {
-    expect(_headers()).toEqual([
+    expect(placesHeaders()).toEqual([
       ['X-API-Key', SECRET],
       ['Accept', 'application/json'],
     ])

@@ -91,7 +91,7 @@ export class PlaceItem {
 }
 
 /** The request headers of both operations, in sending order. */
-export function _headers(): Array<[string, string]> {
+export function placesHeaders(): Array<[string, string]> {
   return [
     ['X-API-Key', appSecret()],
     ['Accept', 'application/json'],
@@ -147,7 +147,7 @@ async function request(url: string, what: 'layers' | 'places'): Promise<unknown[
   let contentType: string | null
   let bytes: Uint8Array
   try {
-    const response = await send({ url, headers: _headers() })
+    const response = await send({ url, headers: placesHeaders() })
     status = response.status
     contentType = response.headers.get('content-type')
     bytes = await readAll(response.body)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LayerItem, PlaceItem, type GeoBounds, type GeoPoint } from './api'
 import { CameraChangeFilter, type Camera } from './camera'
-import { _MapScreenState, type MapApi } from './mapScreenState'
+import { MapScreenState, type MapApi } from './mapScreenState'
 
 /** A camera that reports changes the way the Leaflet view does. */
 class FakeCamera implements Camera {
@@ -63,9 +63,9 @@ const flush = () => vi.advanceTimersByTimeAsync(0)
 async function readyScreen(layers: LayerItem[] = []) {
   const api = new FakeApi()
   const frames: Array<() => void> = []
-  const state = new _MapScreenState({ api, afterFrame: (step) => frames.push(step) })
-  const camera = new FakeCamera(() => state._scheduleReload())
-  state._mapController.attach(camera)
+  const state = MapScreenState.create({ api, afterFrame: (step) => frames.push(step) })
+  const camera = new FakeCamera(() => state.scheduleReload())
+  state.mapController.attach(camera)
   api.layers[0]!.resolve(layers)
   await flush()
   frames.shift()!()
@@ -85,9 +85,9 @@ describe('start-up', () => {
   it('keeps the allowed layers in answer order, duplicates included, then loads after a frame', async () => {
     const api = new FakeApi()
     const frames: Array<() => void> = []
-    const state = new _MapScreenState({ api, afterFrame: (step) => frames.push(step) })
-    expect(state._loading).toBe(true)
-    state._mapController.attach(new FakeCamera(() => state._scheduleReload()))
+    const state = MapScreenState.create({ api, afterFrame: (step) => frames.push(step) })
+    expect(state.loading).toBe(true)
+    state.mapController.attach(new FakeCamera(() => state.scheduleReload()))
 
     api.layers[0]!.resolve([
       new LayerItem(89n, 'Museen'),
@@ -97,8 +97,8 @@ describe('start-up', () => {
       new LayerItem(58n, 'Auch nicht'),
     ])
     await flush()
-    expect(state._loading).toBe(false)
-    expect(state._layers.map((layer) => [layer.id, layer.name])).toEqual([
+    expect(state.loading).toBe(false)
+    expect(state.layers.map((layer) => [layer.id, layer.name])).toEqual([
       [89n, 'Museen'],
       [57n, 'Burgen'],
       [89n, 'Museen (2)'],
@@ -113,17 +113,17 @@ describe('start-up', () => {
   it('a failed catalogue load shows the map empty with the error, and loads no places', async () => {
     const api = new FakeApi()
     const frames: Array<() => void> = []
-    const state = new _MapScreenState({ api, afterFrame: (step) => frames.push(step) })
-    const camera = new FakeCamera(() => state._scheduleReload())
-    state._mapController.attach(camera)
+    const state = MapScreenState.create({ api, afterFrame: (step) => frames.push(step) })
+    const camera = new FakeCamera(() => state.scheduleReload())
+    state.mapController.attach(camera)
     const refused = Object.assign(new Error('layers failed: 500 kaputt'), {
       toString: () => 'Exception: layers failed: 500 kaputt',
     })
     api.layers[0]!.reject(refused)
     await flush()
-    expect(state._loading).toBe(false)
-    expect(state._error).toBe('Exception: layers failed: 500 kaputt')
-    expect(state._layers).toEqual([])
+    expect(state.loading).toBe(false)
+    expect(state.error).toBe('Exception: layers failed: 500 kaputt')
+    expect(state.layers).toEqual([])
     expect(state.title).toBe('Alle Orte')
     expect(frames).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(5000)
@@ -133,29 +133,29 @@ describe('start-up', () => {
     camera.move({ lat: 50, lon: 9 }, 6)
     await vi.advanceTimersByTimeAsync(450)
     expect(api.places).toHaveLength(1)
-    expect(state._error).toBeNull()
+    expect(state.error).toBeNull()
   })
 
   it('answers arriving after dispose change nothing', async () => {
     const api = new FakeApi()
     const frames: Array<() => void> = []
-    const state = new _MapScreenState({ api, afterFrame: (step) => frames.push(step) })
+    const state = MapScreenState.create({ api, afterFrame: (step) => frames.push(step) })
     state.dispose()
     api.layers[0]!.resolve([new LayerItem(57n, 'Burgen')])
     await flush()
-    expect(state._loading).toBe(true)
+    expect(state.loading).toBe(true)
     expect(frames).toHaveLength(0)
 
     const ready = await readyScreen()
     ready.camera.move({ lat: 1, lon: 1 }, 6)
-    void ready.state._reloadPlaces()
+    void ready.state.reloadPlaces()
     ready.state.dispose()
     await vi.advanceTimersByTimeAsync(1000)
     // The pending debounce was cancelled: only the reload started before dispose is out.
     expect(ready.api.places).toHaveLength(1)
     ready.api.places[0]!.resolve([place('Spät')])
     await flush()
-    expect(ready.state._markers.map((pin) => pin.place.title)).toEqual(['Start'])
+    expect(ready.state.markers.map((pin) => pin.place.title)).toEqual(['Start'])
   })
 })
 
@@ -179,7 +179,7 @@ describe('reloads', () => {
     const { api, state, camera } = await readyScreen()
     camera.move({ lat: 50, lon: 10 }, 6)
     await vi.advanceTimersByTimeAsync(100)
-    void state._reloadPlaces()
+    void state.reloadPlaces()
     expect(api.places).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(350)
     expect(api.places).toHaveLength(2)
@@ -187,45 +187,45 @@ describe('reloads', () => {
 
   it('answers apply in arrival order: the later answer to an earlier request decides the pins', async () => {
     const { api, state } = await readyScreen()
-    void state._reloadPlaces()
-    void state._reloadPlaces()
+    void state.reloadPlaces()
+    void state.reloadPlaces()
     const [first, second] = api.places
     second!.resolve([place('Zweite')])
     await flush()
-    expect(state._markers.map((pin) => pin.place.title)).toEqual(['Zweite'])
+    expect(state.markers.map((pin) => pin.place.title)).toEqual(['Zweite'])
     first!.resolve([place('Erste A'), place('Erste B')])
     await flush()
-    expect(state._markers.map((pin) => pin.place.title)).toEqual(['Erste A', 'Erste B'])
+    expect(state.markers.map((pin) => pin.place.title)).toEqual(['Erste A', 'Erste B'])
   })
 
   it('a failed load keeps the old pins; the next load clears the error when it starts', async () => {
     const { api, state } = await readyScreen()
-    const pins = state._markers
-    void state._reloadPlaces()
+    const pins = state.markers
+    void state.reloadPlaces()
     api.places.shift()!.reject(new Error('places failed: 500 kaputt'))
     await flush()
-    expect(state._error).toBe('Error: places failed: 500 kaputt')
-    expect(state._markers).toBe(pins)
+    expect(state.error).toBe('Error: places failed: 500 kaputt')
+    expect(state.markers).toBe(pins)
 
-    void state._reloadPlaces()
-    expect(state._error).toBeNull()
+    void state.reloadPlaces()
+    expect(state.error).toBeNull()
     // The error of one load can stand beside the pins of another.
-    void state._reloadPlaces()
+    void state.reloadPlaces()
     api.places.pop()!.reject(new Error('weg'))
     api.places.pop()!.resolve([place('Neu')])
     await flush()
-    expect(state._error).toBe('Error: weg')
-    expect(state._markers.map((pin) => pin.place.title)).toEqual(['Neu'])
+    expect(state.error).toBe('Error: weg')
+    expect(state.markers.map((pin) => pin.place.title)).toEqual(['Neu'])
   })
 
   it('the selection is read when the load starts', async () => {
     const { api, state } = await readyScreen()
     state.toggleLayer(62n, true)
     state.toggleLayer(57n, true)
-    void state._reloadPlaces()
+    void state.reloadPlaces()
     state.toggleLayer(62n, true) // moves 62 to the end
     state.toggleLayer(89n, true)
-    void state._reloadPlaces()
+    void state.reloadPlaces()
     expect(api.places.map((request) => request.ids)).toEqual([
       [62n, 57n],
       [57n, 62n, 89n],
@@ -237,9 +237,9 @@ describe('zoom and camera changes', () => {
   it('zooms by exactly one from any zoom, with no limit, each press scheduling one load', async () => {
     const { api, state, camera } = await readyScreen()
     camera.z = 0.25
-    for (let i = 0; i < 3; i++) state._zoomOut()
+    for (let i = 0; i < 3; i++) state.zoomOut()
     expect(camera.z).toBe(-2.75)
-    state._zoomIn()
+    state.zoomIn()
     expect(camera.z).toBe(-1.75)
     expect(camera.at).toEqual({ lat: 51.1657, lon: 10.4515 })
     await vi.advanceTimersByTimeAsync(450)
@@ -248,14 +248,14 @@ describe('zoom and camera changes', () => {
 
   it('zoom presses before the map exists do nothing', async () => {
     const api = new FakeApi()
-    const state = new _MapScreenState({ api, afterFrame: () => {} })
+    const state = MapScreenState.create({ api, afterFrame: () => {} })
     api.layers[0]!.resolve([])
     await flush()
     expect(() => {
-      state._zoomIn()
-      state._zoomOut()
+      state.zoomIn()
+      state.zoomOut()
     }).not.toThrow()
-    expect(state._debounce).toBeNull()
+    expect(state.reloadScheduled).toBe(false)
   })
 
   it('a move to the same centre and zoom schedules nothing', async () => {
@@ -263,7 +263,7 @@ describe('zoom and camera changes', () => {
     camera.move(camera.centre(), camera.zoom())
     await vi.advanceTimersByTimeAsync(1000)
     expect(api.places).toHaveLength(0)
-    expect(state._debounce).toBeNull()
+    expect(state.reloadScheduled).toBe(false)
   })
 })
 
@@ -285,12 +285,12 @@ describe('title', () => {
   )('selection [$shown] gives "$title"', async ({ ids, title }) => {
     const { state } = await readyScreen(layers)
     for (const id of ids) state.toggleLayer(id, true)
-    expect(state._appBarTitle()).toBe(title)
+    expect(state.appBarTitle()).toBe(title)
   })
 
   it('follows the selection only from the next reload on', async () => {
     const { state, camera } = await readyScreen([new LayerItem(57n, 'Burgen')])
-    state._openFilter()
+    state.openFilter()
     state.toggleLayer(57n, true)
     expect(state.title).toBe('Alle Orte')
     state.sheetClosed(state.sheet!.key)
@@ -301,7 +301,7 @@ describe('title', () => {
     expect(state.title).toBe('Burgen')
     state.clearLayers()
     expect(state.title).toBe('Burgen')
-    void state._reloadPlaces()
+    void state.reloadPlaces()
     expect(state.title).toBe('Alle Orte')
   })
 
@@ -315,16 +315,16 @@ describe('title', () => {
     ] as Array<[bigint, boolean]>) {
       state.toggleLayer(id, on)
     }
-    expect([...state._selectedLayerIds]).toEqual([62n, 57n])
+    expect([...state.selectedLayerIds]).toEqual([62n, 57n])
   })
 })
 
 describe('sheets', () => {
   it('every opening is a fresh sheet; closing an older one leaves a newer one open', async () => {
     const { state } = await readyScreen()
-    state._openFilter()
+    state.openFilter()
     const filter = state.sheet!
-    state._showPlaceSheet(place('Burg Eltz'))
+    state.showPlaceSheet(place('Burg Eltz'))
     const sheet = state.sheet!
     expect(sheet.kind).toBe('place')
     expect(sheet.key).not.toBe(filter.key)

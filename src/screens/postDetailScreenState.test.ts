@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { JsonObject, ZelkoResponse } from '../api/httpTypes'
-import { _PostDetailScreenState, contentHtmlOf } from './postDetailScreenState'
+import { PostDetailScreenState, contentHtmlOf } from './postDetailScreenState'
 
 /** A client whose single request the test answers by hand. */
 function fakeApi() {
@@ -24,10 +24,10 @@ function fakeApi() {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
-describe('_PostDetailScreenState', () => {
+describe('PostDetailScreenState', () => {
   it('starts loading and sends one request for the id, without a query', () => {
     const { api, paths } = fakeApi()
-    const state = _PostDetailScreenState.create({ api, id: 42, title: 'T' })
+    const state = PostDetailScreenState.create({ api, id: 42, title: 'T' })
     expect(state.loading).toBe(true)
     expect(state.error).toBeNull()
     expect(state.post).toBeNull()
@@ -36,7 +36,7 @@ describe('_PostDetailScreenState', () => {
 
   it('keeps the answer and stops loading', async () => {
     const { api, answer } = fakeApi()
-    const state = _PostDetailScreenState.create({ api, id: 1, title: 'T' })
+    const state = PostDetailScreenState.create({ api, id: 1, title: 'T' })
     answer({ id: 1, content_html: '<p>Hallo</p>' })
     await settle()
     expect(state.loading).toBe(false)
@@ -46,7 +46,7 @@ describe('_PostDetailScreenState', () => {
 
   it('an answer without a body is an empty article, not a failure', async () => {
     const { api, answer } = fakeApi()
-    const state = _PostDetailScreenState.create({ api, id: 1, title: 'T' })
+    const state = PostDetailScreenState.create({ api, id: 1, title: 'T' })
     answer(null)
     await settle()
     expect(state).toMatchObject({ loading: false, error: null, post: null })
@@ -55,7 +55,7 @@ describe('_PostDetailScreenState', () => {
 
   it('keeps the text of a failure', async () => {
     const { api, fail } = fakeApi()
-    const state = _PostDetailScreenState.create({ api, id: 1, title: 'T' })
+    const state = PostDetailScreenState.create({ api, id: 1, title: 'T' })
     const error = new Error('boom')
     error.toString = () =>
       'HttpError [receive timeout]: The request took longer than 0:00:15.000000'
@@ -73,7 +73,7 @@ describe('_PostDetailScreenState', () => {
     ['a failure', (f: ReturnType<typeof fakeApi>) => f.fail(new Error('late'))],
   ])('%s after the reader closed changes nothing', async (_name, settleRequest) => {
     const fake = fakeApi()
-    const state = _PostDetailScreenState.create({ api: fake.api, id: 1, title: 'T' })
+    const state = PostDetailScreenState.create({ api: fake.api, id: 1, title: 'T' })
     state.dispose()
     settleRequest(fake)
     await settle()

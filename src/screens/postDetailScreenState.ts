@@ -5,7 +5,7 @@ import type { ZelkoApiClient } from '../api/zelkoApiClient'
 import { textOf } from './jsonText'
 
 /** The reader's inputs, set by the article list. */
-export interface PostDetailScreen {
+export interface PostDetailScreenInputs {
   api: Pick<ZelkoApiClient, 'httpClient'>
   id: number
   title: string
@@ -16,23 +16,23 @@ export function contentHtmlOf(post: JsonObject | null): string {
   return textOf(post?.content_html)
 }
 
-export class _PostDetailScreenState {
+export class PostDetailScreenState {
   loading = true
   error: string | null = null
   post: JsonObject | null = null
   // A plain field, not #private: the state is used through its reactive proxy.
-  private _disposed = false
-  readonly widget: PostDetailScreen
+  private isDisposed = false
+  private readonly inputs: PostDetailScreenInputs
 
-  private constructor(widget: PostDetailScreen) {
-    this.widget = widget
+  private constructor(inputs: PostDetailScreenInputs) {
+    this.inputs = inputs
   }
 
   /** Makes the (reactive) state and starts its one load. */
-  static create(widget: PostDetailScreen): _PostDetailScreenState {
+  static create(inputs: PostDetailScreenInputs): PostDetailScreenState {
     // Shallow: the inputs (the shared client) stay plain objects.
-    const state = shallowReactive(new _PostDetailScreenState(widget)) as _PostDetailScreenState
-    void state._load()
+    const state = shallowReactive(new PostDetailScreenState(inputs)) as PostDetailScreenState
+    void state.load()
     return state
   }
 
@@ -41,19 +41,19 @@ export class _PostDetailScreenState {
   }
 
   get disposed(): boolean {
-    return this._disposed
+    return this.isDisposed
   }
 
-  async _load(): Promise<void> {
+  private async load(): Promise<void> {
     try {
-      const response = await this.widget.api.httpClient.get(
-        `/wp-json/zelko/v1/post/${this.widget.id}`,
+      const response = await this.inputs.api.httpClient.get(
+        `/wp-json/zelko/v1/post/${this.inputs.id}`,
       )
-      if (this._disposed) return
+      if (this.isDisposed) return
       this.post = response.data ?? null
       this.loading = false
     } catch (error) {
-      if (this._disposed) return
+      if (this.isDisposed) return
       this.error = String(error)
       this.loading = false
     }
@@ -61,6 +61,6 @@ export class _PostDetailScreenState {
 
   /** The reader closed: later answers are dropped. */
   dispose(): void {
-    this._disposed = true
+    this.isDisposed = true
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effect } from 'vue'
 import type { JsonObject, JsonValue, ZelkoResponse } from '../api/httpTypes'
-import { _PostsScreenState, type PostsApi } from './postsScreenState'
+import { PostsScreenState, type PostsApi } from './postsScreenState'
 
 function response(data: JsonObject | null): ZelkoResponse {
   return { status: 200, statusText: 'OK', headers: new Headers(), data }
@@ -57,9 +57,9 @@ afterEach(() => {
   consoleError.mockRestore()
 })
 
-describe('_PostsScreenState full load', () => {
+describe('PostsScreenState full load', () => {
   it('starts loading with empty fields', () => {
-    const state = new _PostsScreenState(controlledApi().api)
+    const state = PostsScreenState.create(controlledApi().api)
     expect(state).toMatchObject({
       loading: true,
       error: null,
@@ -123,8 +123,8 @@ describe('_PostsScreenState full load', () => {
     },
   ])('$name', async ({ categories, posts, expected }) => {
     const api = cannedApi(categories, posts)
-    const state = new _PostsScreenState(api)
-    await state._loadCategoriesAndPosts()
+    const state = PostsScreenState.create(api)
+    await state.loadCategoriesAndPosts()
     expect({
       loading: state.loading,
       error: state.error,
@@ -138,8 +138,8 @@ describe('_PostsScreenState full load', () => {
 
   it('a failed refresh keeps the earlier categories, filter and items when categories fail', async () => {
     const { api, calls } = controlledApi()
-    const state = new _PostsScreenState(api)
-    void state._loadCategoriesAndPosts()
+    const state = PostsScreenState.create(api)
+    void state.loadCategoriesAndPosts()
     calls[0]!.resolve(response({ categories: [{ id: 3, name: 'Kultur' }] }))
     await flush()
     calls[1]!.resolve(page(9, 8))
@@ -160,8 +160,8 @@ describe('_PostsScreenState full load', () => {
 
   it('a refresh clears the filter and holds page 1 of all articles only', async () => {
     const { api, calls, requests } = controlledApi()
-    const state = new _PostsScreenState(api)
-    void state._loadCategoriesAndPosts()
+    const state = PostsScreenState.create(api)
+    void state.loadCategoriesAndPosts()
     calls[0]!.resolve(response({ categories: [{ id: 3 }] }))
     await flush()
     calls[1]!.resolve(page(9))
@@ -189,8 +189,8 @@ describe('_PostsScreenState full load', () => {
 
   it('the view sees one change when a page lands (fields are replaced, not mutated)', async () => {
     const { api, calls } = controlledApi()
-    const state = new _PostsScreenState(api)
-    void state._loadCategoriesAndPosts()
+    const state = PostsScreenState.create(api)
+    void state.loadCategoriesAndPosts()
     calls[0]!.resolve(response({}))
     await flush()
     calls[1]!.resolve(page(9))
@@ -204,11 +204,11 @@ describe('_PostsScreenState full load', () => {
   })
 })
 
-describe('_PostsScreenState paging and filter', () => {
+describe('PostsScreenState paging and filter', () => {
   async function loaded() {
     const control = controlledApi()
-    const state = new _PostsScreenState(control.api)
-    void state._loadCategoriesAndPosts()
+    const state = PostsScreenState.create(control.api)
+    void state.loadCategoriesAndPosts()
     control.calls[0]!.resolve(response({ categories: [{ id: 3 }, { id: 5 }] }))
     await flush()
     control.calls[1]!.resolve(page(10, 9))
@@ -273,8 +273,8 @@ describe('_PostsScreenState paging and filter', () => {
 
   it('the error of a failed full load stays through paging and category changes', async () => {
     const control = controlledApi()
-    const state = new _PostsScreenState(control.api)
-    void state._loadCategoriesAndPosts()
+    const state = PostsScreenState.create(control.api)
+    void state.loadCategoriesAndPosts()
     control.calls[0]!.reject(new Error('kaputt'))
     await flush()
     void state.loadMore()
@@ -286,11 +286,11 @@ describe('_PostsScreenState paging and filter', () => {
   })
 })
 
-describe('_PostsScreenState overlapping answers', () => {
+describe('PostsScreenState overlapping answers', () => {
   async function loaded() {
     const control = controlledApi()
-    const state = new _PostsScreenState(control.api)
-    void state._loadCategoriesAndPosts()
+    const state = PostsScreenState.create(control.api)
+    void state.loadCategoriesAndPosts()
     control.calls[0]!.resolve(response({ categories: [{ id: 3 }] }))
     await flush()
     control.calls[1]!.resolve(page(10, 9))

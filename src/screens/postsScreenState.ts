@@ -19,7 +19,7 @@ interface PageSlot {
  * State of the article list. Instances are shallowly reactive: every field is replaced, never
  * mutated in place, so the view rebuilds from the whole state after each step.
  */
-export class _PostsScreenState {
+export class PostsScreenState {
   loading = true
   error: string | null = null
   categories: JsonValue[] = []
@@ -27,28 +27,32 @@ export class _PostsScreenState {
   selectedCategoryId: number | null = null
   page = 1
 
-  readonly api: PostsApi
+  private readonly api: PostsApi
   /**
    * Page requests of the current list, in the order they were made. Answers are applied from the
    * front only, so a later page never lands above an earlier one; a reset starts a new queue, so
    * answers for an earlier filter or refresh find their slot gone and are dropped.
    */
-  _queue: PageSlot[] = []
+  private queue: PageSlot[] = []
 
-  constructor(api: PostsApi) {
+  private constructor(api: PostsApi) {
     this.api = api
-    return shallowReactive(this)
+  }
+
+  /** Makes the (reactive) state; the view starts its first load. */
+  static create(api: PostsApi): PostsScreenState {
+    return shallowReactive(new PostsScreenState(api)) as PostsScreenState
   }
 
   /** The full load: categories, then page 1 of all articles. Never rejects. */
-  async _loadCategoriesAndPosts(): Promise<void> {
+  async loadCategoriesAndPosts(): Promise<void> {
     this.loading = true
     this.error = null
     try {
       const response = await this.api.getCategories()
       this.categories = listOf(response.data, 'categories')
       this.selectedCategoryId = null
-      await this._loadPosts(true)
+      await this.loadPosts(true)
       this.loading = false
     } catch (error) {
       this.loading = false
@@ -57,29 +61,29 @@ export class _PostsScreenState {
   }
 
   /** Loads page 1 of the current filter in place of the list (`reset`), or appends page `page`. */
-  async _loadPosts(reset: boolean): Promise<void> {
+  private async loadPosts(reset: boolean): Promise<void> {
     if (reset) {
       this.page = 1
       this.items = []
-      this._queue = []
+      this.queue = []
     }
     const slot: PageSlot = { settled: false }
-    const queue = this._queue
+    const queue = this.queue
     queue.push(slot)
     try {
       const response = await this.api.getPosts(this.selectedCategoryId ?? undefined, this.page)
       slot.items = listOf(response.data, 'items')
     } finally {
       slot.settled = true
-      if (queue === this._queue) this._applySettledPages()
+      if (queue === this.queue) this.applySettledPages()
     }
   }
 
   /** Appends the answers at the front of the queue that have arrived; a failed page is skipped. */
-  _applySettledPages(): void {
+  private applySettledPages(): void {
     const added: JsonValue[] = []
-    while (this._queue.length > 0 && this._queue[0]!.settled) {
-      const slot = this._queue.shift()!
+    while (this.queue.length > 0 && this.queue[0]!.settled) {
+      const slot = this.queue.shift()!
       if (slot.items) added.push(...slot.items)
     }
     if (added.length > 0) this.items = [...this.items, ...added]
@@ -88,18 +92,18 @@ export class _PostsScreenState {
   /** "Mehr laden": asks for the next page; a failure only goes to the log. */
   loadMore(): Promise<void> {
     this.page += 1
-    return this._loadPosts(false).catch(logPageFailure)
+    return this.loadPosts(false).catch(logPageFailure)
   }
 
   /** Choosing a menu entry (null: all categories); a failure only goes to the log. */
   selectCategory(categoryId: number | null): Promise<void> {
     this.selectedCategoryId = categoryId
-    return this._loadPosts(true).catch(logPageFailure)
+    return this.loadPosts(true).catch(logPageFailure)
   }
 
   /** The app bar's refresh action. */
   refresh(): Promise<void> {
-    return this._loadCategoriesAndPosts()
+    return this.loadCategoriesAndPosts()
   }
 }
 
