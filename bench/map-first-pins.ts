@@ -1,7 +1,12 @@
 // First 800 pins on the map under a 4× CPU slowdown: time from navigation until the clustered pins
-// are drawn, in the app and in a bare Leaflet + cluster plugin page fetching the same answer
-// (median of several runs each, in the same run), and the longest task that blocked the app's
-// page after the layer catalogue had arrived (PerformanceObserver 'longtask'; goal: ≤ 100 ms).
+// are drawn in the app and in two reference pages, medians of several runs each, all in one run:
+// - the floor (bench/map-reference.ts): the map's own work and no more (catalogue, map, first
+//   frame, places, the app's cluster options); goal: app ≤ 1.3 × floor;
+// - the old bare page (bench/map-bare.ts): places asked at once, default pins; printed for
+//   comparison.
+// Also the longest task that blocked the app's page from navigation until 1 s after the pins
+// (PerformanceObserver 'longtask'; goal: ≤ 100 ms), and that the article tab's start-up loads
+// (categories, first page) were sent before the pins were drawn.
 // Run: npx tsx bench/map-first-pins.ts
 // One unmeasured load of each page comes first.
 // Options (environment): RUNS=n; MAP_ONLY=1 holds back the content service's answers, so the
@@ -11,12 +16,15 @@ import { join } from 'node:path'
 import type { Browser } from '@playwright/test'
 import { build } from 'vite'
 import { launchChromium, startBuiltSite } from '../scripts/local-site'
+import { goal, median, ms } from './report'
 
 const CPU_SLOWDOWN = 4
 const RUNS = Number(process.env.RUNS ?? 7)
 const PLACES = 800
 const PLACES_PATH = '/wp-json/zelkoland/v1/places'
 const LAYERS_PATH = '/wp-json/zelkoland/v1/layers'
+const CONTENT_PATH = '/wp-json/zelko/v1/'
+const SETTLE_MS = 1000
 
 interface Run {
   longTasks: Array<[number, number]>
@@ -24,11 +32,13 @@ interface Run {
   layersMs: number
   placesStartMs: number
   placesEndMs: number
+  /** When the first content-service request was sent (the article tab's start-up loads). */
+  contentStartMs: number | null
+  contentRequests: number
   pinsMs: number
   pins: number
+  /** Longest task from navigation until 1 s after the pins. */
   longestTaskMs: number
-  /** Longest task from the places request until the pins are drawn (the places load itself). */
-  longestLoadTaskMs: number
 }
 
 // Runs in the page before its own scripts; passed as text so no loader helpers leak into it.
@@ -62,39 +72,39 @@ async function measure(browser: Browser, url: string): Promise<Run> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.goto(url)
     await page.waitForFunction('window.__pinsAt !== undefined', undefined, { timeout: 60_000 })
-    // Let chunked work and regrouping settle before reading the long tasks.
-    await page.waitForTimeout(1000)
+    // Let chunked work, regrouping and the hidden tab's build settle before reading the tasks.
+    await page.waitForTimeout(SETTLE_MS)
     return (await page.evaluate(`(() => {
-      const layers = performance.getEntriesByType('resource')
-        .find((entry) => entry.name.includes(${JSON.stringify(LAYERS_PATH)}))
-      const places = performance.getEntriesByType('resource')
-        .find((entry) => entry.name.includes(${JSON.stringify(PLACES_PATH)}))
-      const after = layers ? layers.responseEnd : 0
+      const resources = performance.getEntriesByType('resource')
+      const layers = resources.find((entry) => entry.name.includes(${JSON.stringify(LAYERS_PATH)}))
+      const places = resources.find((entry) => entry.name.includes(${JSON.stringify(PLACES_PATH)}))
+      const content = resources.filter((entry) => entry.name.includes(${JSON.stringify(CONTENT_PATH)}))
+      const until = window.__pinsAt + ${SETTLE_MS}
       const longest = window.__longTasks
-        .filter(([start]) => start >= after)
+        .filter(([start]) => start <= until)
         .reduce((max, [, duration]) => Math.max(max, duration), 0)
-      const start = places ? places.startTime : 0
-      const longestLoad = window.__longTasks
-        .filter(([begin]) => begin >= start && begin < window.__pinsAt)
-        .reduce((max, [, duration]) => Math.max(max, duration), 0)
-      return { longestLoadTaskMs: longestLoad, longTasks: window.__longTasks.map(([a, b]) => [Math.round(a), Math.round(b)]), layersMs: after, placesStartMs: places?.startTime ?? 0, placesEndMs: places?.responseEnd ?? 0, pinsMs: window.__pinsAt, pins: window.__pins, longestTaskMs: longest }
+      return {
+        longTasks: window.__longTasks.map(([a, b]) => [Math.round(a), Math.round(b)]),
+        layersMs: layers ? layers.responseEnd : 0,
+        placesStartMs: places?.startTime ?? 0,
+        placesEndMs: places?.responseEnd ?? 0,
+        contentStartMs: content.length ? Math.min(...content.map((entry) => entry.startTime)) : null,
+        contentRequests: content.length,
+        pinsMs: window.__pinsAt,
+        pins: window.__pins,
+        longestTaskMs: longest,
+      }
     })()`)) as Run
   } finally {
     await context.close()
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
-}
-
 async function main(): Promise<void> {
   const local = await startBuiltSite()
   const { site, appSecret, outDir } = local
   const origin = site.url
-  // The reference page is built next to the app, so the site serves both from one origin.
+  // The reference pages are built next to the app, so the site serves all from one origin.
   await build({
     configFile: false,
     logLevel: 'warn',
@@ -104,12 +114,17 @@ async function main(): Promise<void> {
       outDir: join(outDir, 'bare'),
       emptyOutDir: true,
       target: 'es2022',
-      rollupOptions: { input: join(import.meta.dirname, 'map-reference.html') },
+      rollupOptions: {
+        input: {
+          floor: join(import.meta.dirname, 'map-reference.html'),
+          bare: join(import.meta.dirname, 'map-bare.html'),
+        },
+      },
     },
   })
   const browser = await launchChromium()
   try {
-    // One fixed answer of 800 places across Germany for both pages.
+    // One fixed answer of 800 places across Germany for all pages.
     const answer = await fetch(`${origin}${PLACES_PATH}?bbox=5.0%2C47.0%2C15.5%2C55.0&limit=800`, {
       headers: { 'X-API-Key': appSecret, Accept: 'application/json' },
     })
@@ -124,49 +139,55 @@ async function main(): Promise<void> {
     })
 
     if (process.env.MAP_ONLY) {
-      site.faults.set({ path: '/wp-json/zelko/v1/*', delayMs: 120_000 })
+      site.faults.set({ path: `${CONTENT_PATH}*`, delayMs: 120_000 })
     }
-    const bareUrl = `${origin}/bare/map-reference.html?tiles=${encodeURIComponent(`${origin}/tiles`)}&key=${appSecret}`
-    const app: Run[] = []
-    const bare: Run[] = []
-    // One unmeasured load of each first: the browser's first page loads are slower for both.
-    await measure(browser, `${origin}/`)
-    await measure(browser, bareUrl)
-    // Alternating which page goes first, so a drift in the machine's speed weighs on both alike.
+    const query = `?tiles=${encodeURIComponent(`${origin}/tiles`)}&key=${appSecret}`
+    const pages = {
+      app: `${origin}/`,
+      floor: `${origin}/bare/map-reference.html${query}`,
+      bare: `${origin}/bare/map-bare.html${query}`,
+    }
+    type Name = keyof typeof pages
+    const names = Object.keys(pages) as Name[]
+    const runs: Record<Name, Run[]> = { app: [], floor: [], bare: [] }
+    // One unmeasured load of each first: the browser's first page loads are slower for all.
+    for (const name of names) await measure(browser, pages[name])
+    // Rotating which page goes first, so a drift in the machine's speed weighs on all alike.
     for (let i = 0; i < RUNS; i++) {
-      if (i % 2 === 0) {
-        app.push(await measure(browser, `${origin}/`))
-        bare.push(await measure(browser, bareUrl))
-      } else {
-        bare.push(await measure(browser, bareUrl))
-        app.push(await measure(browser, `${origin}/`))
+      for (let k = 0; k < names.length; k++) {
+        const name = names[(i + k) % names.length]!
+        runs[name].push(await measure(browser, pages[name]))
       }
     }
-    const appMs = median(app.map((run) => run.pinsMs))
-    const bareMs = median(bare.map((run) => run.pinsMs))
-    const longest = Math.max(...app.map((run) => run.longestTaskMs))
-    const ms = (value: number) => `${value.toFixed(0)} ms`
+    const pins = (name: Name) => median(runs[name].map((run) => run.pinsMs))
+    const { app, floor, bare } = runs
     console.log(
       `${PLACES} places, ${CPU_SLOWDOWN}× CPU slowdown, ${RUNS} runs each${process.env.MAP_ONLY ? ', article tab held back' : ''}`,
     )
-    console.log(
-      `  app:  navigation → pins drawn, median ${ms(appMs)} (runs: ${app.map((r) => ms(r.pinsMs)).join(', ')}); ${app[0]!.pins} markers and bubbles in the page`,
-    )
-    console.log(
-      `  bare: navigation → pins drawn, median ${ms(bareMs)} (runs: ${bare.map((r) => ms(r.pinsMs)).join(', ')}); ${bare[0]!.pins} markers and bubbles in the page`,
-    )
-    const phase = (runs: Run[], key: 'layersMs' | 'placesStartMs' | 'placesEndMs') =>
-      ms(median(runs.map((run) => run[key])))
-    console.log(
-      `  app phases (medians): catalogue answered ${phase(app, 'layersMs')}, places requested ${phase(app, 'placesStartMs')}, answered ${phase(app, 'placesEndMs')}`,
-    )
+    const line = (name: Name, label: string) =>
+      console.log(
+        `  ${label}: navigation → pins drawn, median ${ms(pins(name))} (runs: ${runs[name].map((r) => ms(r.pinsMs)).join(', ')}); ${runs[name][0]!.pins} markers and bubbles in the page`,
+      )
+    line('app', 'app  ')
+    line('floor', 'floor')
+    line('bare', 'bare ')
+    const phase = (list: Run[], key: 'layersMs' | 'placesStartMs' | 'placesEndMs') =>
+      ms(median(list.map((run) => run[key])))
+    for (const [name, list] of [
+      ['app', app],
+      ['floor', floor],
+    ] as const) {
+      console.log(
+        `  ${name} phases (medians): catalogue answered ${phase(list, 'layersMs')}, places requested ${phase(list, 'placesStartMs')}, answered ${phase(list, 'placesEndMs')}`,
+      )
+    }
     console.log(
       `  bare phases (medians): places requested ${phase(bare, 'placesStartMs')}, answered ${phase(bare, 'placesEndMs')}`,
     )
-    const answerToPins = (runs: Run[]) =>
-      ms(median(runs.map((run) => run.pinsMs - run.placesEndMs)))
+    const answerToPins = (list: Run[]) =>
+      ms(median(list.map((run) => run.pinsMs - run.placesEndMs)))
     console.log(
-      `  places answered → pins drawn (medians): app ${answerToPins(app)}, bare ${answerToPins(bare)}`,
+      `  places answered → pins drawn (medians): app ${answerToPins(app)}, floor ${answerToPins(floor)}, bare ${answerToPins(bare)}`,
     )
     if (process.env.TASKS) {
       for (const run of app) {
@@ -175,17 +196,34 @@ async function main(): Promise<void> {
         )
       }
     }
-    console.log(`  ratio app/bare: ${(appMs / bareMs).toFixed(2)} (goal ≤ 1.30)`)
-    console.log(
-      `  longest task in the app after the catalogue arrived: ${longest === 0 ? 'none over 50 ms' : ms(longest)} (goal ≤ 100 ms; per run: ${app.map((r) => ms(r.longestTaskMs)).join(', ')})`,
+    console.log(`  ratio app/bare (old reference): ${(pins('app') / pins('bare')).toFixed(2)}`)
+    goal(
+      `ratio app/floor ${(pins('app') / pins('floor')).toFixed(2)}`,
+      pins('app') / pins('floor') <= 1.3,
+      '≤ 1.30',
     )
-    const loadLongest = Math.max(...app.map((run) => run.longestLoadTaskMs))
-    console.log(
-      `  longest task in the app from the places request until the pins are drawn: ${loadLongest === 0 ? 'none over 50 ms' : ms(loadLongest)} (per run: ${app.map((r) => ms(r.longestLoadTaskMs)).join(', ')})`,
+    const longest = Math.max(...app.map((run) => run.longestTaskMs))
+    goal(
+      `longest task in the app from navigation until 1 s after the pins: ${longest === 0 ? 'none over 50 ms' : ms(longest)} (per run: ${app.map((r) => ms(r.longestTaskMs)).join(', ')})`,
+      longest <= 100,
+      '≤ 100 ms',
     )
     console.log(
-      `  bare page's longest task: ${ms(Math.max(...bare.map((run) => run.longestTaskMs)))}`,
+      `  floor page's longest task: ${ms(Math.max(...floor.map((run) => run.longestTaskMs)))}; bare page's: ${ms(Math.max(...bare.map((run) => run.longestTaskMs)))}`,
     )
+    if (!process.env.MAP_ONLY) {
+      const early = app.every(
+        (run) =>
+          run.contentStartMs !== null &&
+          run.contentRequests >= 2 &&
+          run.contentStartMs < run.pinsMs,
+      )
+      goal(
+        `article tab's start-up loads sent at ${ms(median(app.map((run) => run.contentStartMs ?? Infinity)))} (median), before the pins in every run`,
+        early,
+        'before the first pins',
+      )
+    }
   } finally {
     await browser.close()
     await local.close()

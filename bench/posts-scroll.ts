@@ -1,9 +1,15 @@
 // Article list with 1,000 articles: rows kept in the DOM while appending, and frame times while
 // scrolling under a 4× CPU slowdown, against 1,000 static rows on a bare page in the same run.
+// Goal: at both speeds the list's share of frames that missed no refresh is at least 0.97 × the
+// bare page's share in the same run.
 // Run: npx tsx bench/posts-scroll.ts
+// Options (environment): BURN=n keeps n CPU threads of this machine busy while scrolling (a busy
+// phone), e.g. BURN=$(nproc).
+import { Worker } from 'node:worker_threads'
 import type { Page } from '@playwright/test'
 import { launchChromium, startBuiltSite } from '../scripts/local-site'
 import { createContentData } from '../site/content/data'
+import { goal } from './report'
 
 const TARGET_ARTICLES = 1000
 const PER_PAGE = 10
@@ -14,6 +20,18 @@ const TIMER_JITTER_MS = 1
 /** Scroll speeds: a brisk swipe (1,440 px/s) and a fast fling (2,880 px/s) at 60 Hz. */
 const SCROLL_STEPS_PX = [24, 48]
 const POSTS = '/wp-json/zelko/v1/posts'
+const GOAL_RATIO = 0.97
+
+/** Keeps `threads` CPU threads busy until the returned function is called. */
+function burnCpu(threads: number): () => Promise<void> {
+  const workers = Array.from(
+    { length: threads },
+    () => new Worker('for (;;) Math.sqrt(Math.random())', { eval: true }),
+  )
+  return async () => {
+    await Promise.all(workers.map((worker) => worker.terminate()))
+  }
+}
 
 interface FrameStats {
   frames: number
@@ -119,15 +137,6 @@ async function main(): Promise<void> {
     await toEnd()
     const rowsAtEnd = await screen.locator('.posts-card').count()
 
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    const app: FrameStats[] = []
-    for (const step of SCROLL_STEPS_PX) {
-      app.push(await scrollFrames(page, '[data-page="posts"] .v-virtual-scroll', step))
-    }
-    const cardsAfterScroll = await screen.locator('.posts-card').count()
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-
     // Reference: 1,000 static simple rows on a bare page, same slowdown and speeds.
     const bare = await context.newPage()
     await bare.setContent(
@@ -141,10 +150,28 @@ async function main(): Promise<void> {
         ).join('') +
         `</div>`,
     )
+    const cdp = await context.newCDPSession(page)
     const bareCdp = await context.newCDPSession(bare)
-    await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const burners = Number(process.env.BURN ?? 0)
+    const stopBurning = burners > 0 ? burnCpu(burners) : async () => {}
+    const app: FrameStats[] = []
     const reference: FrameStats[] = []
-    for (const step of SCROLL_STEPS_PX) reference.push(await scrollFrames(bare, '#list', step))
+    try {
+      // List and bare page take turns at each speed, so a change in the machine's load weighs on both.
+      for (const step of SCROLL_STEPS_PX) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+        await page.bringToFront()
+        app.push(await scrollFrames(page, '[data-page="posts"] .v-virtual-scroll', step))
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+        await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+        await bare.bringToFront()
+        reference.push(await scrollFrames(bare, '#list', step))
+        await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      }
+    } finally {
+      await stopBurning()
+    }
+    const cardsAfterScroll = await screen.locator('.posts-card').count()
 
     const ms = (value: number) => `${value.toFixed(2)} ms`
     const pct = (value: number) => `${(value * 100).toFixed(1)} %`
@@ -155,7 +182,9 @@ async function main(): Promise<void> {
     console.log(
       `article cards in the DOM: at most ${maxCards} while appending, ${rowsAtEnd} at the end, ${cardsAfterScroll} after scrolling`,
     )
-    console.log(`scrolling at ${CPU_SLOWDOWN}× CPU slowdown:`)
+    console.log(
+      `scrolling at ${CPU_SLOWDOWN}× CPU slowdown${burners ? `, ${burners} CPU threads of the machine kept busy` : ''}:`,
+    )
     SCROLL_STEPS_PX.forEach((step, i) => {
       const list = app[i]!
       const ref = reference[i]!
@@ -167,8 +196,11 @@ async function main(): Promise<void> {
           `under budget ${(list.shareUnderBudget / ref.shareUnderBudget).toFixed(2)}, ` +
           `no refresh missed ${(list.shareNoMissed / ref.shareNoMissed).toFixed(2)}`,
       )
-      console.log(
-        `    ${list.shareNoMissed >= 0.95 ? 'PASS' : 'FAIL'}: 95 % of frames within one refresh interval`,
+      const ratio = list.shareNoMissed / ref.shareNoMissed
+      goal(
+        `${step} px per frame: share of frames within one refresh, list/bare ${ratio.toFixed(3)}`,
+        ratio >= GOAL_RATIO,
+        `≥ ${GOAL_RATIO}`,
       )
     })
   } finally {

@@ -1,12 +1,13 @@
 // Opening an article under a 4× CPU slowdown: time from the tap to the article's first screen and
 // to the whole article in the page, and the longest task that blocked the page from the tap until
 // one second after the whole article
-// (PerformanceObserver 'longtask'). Two articles: about 100 KB of HTML with 30 pictures (goal: no
-// task over 100 ms), and 1 MB with 200 pictures (reported).
+// (PerformanceObserver 'longtask'). Two articles: about 100 KB of HTML with 30 pictures and 1 MB
+// with 200 pictures; goal for both: no task over 100 ms.
 // Run: npx tsx bench/reader-open.ts
 import type { Page } from '@playwright/test'
 import { launchChromium, startBuiltSite } from '../scripts/local-site'
 import { longArticleHtml } from '../site/content/articles'
+import { goal } from './report'
 
 const CPU_SLOWDOWN = 4
 const RUNS = 3
@@ -131,9 +132,7 @@ async function main(): Promise<void> {
         )
       }
       const worst = Math.max(...runs.map((r) => r.longestTaskMs))
-      const verdict =
-        c.kilobytes <= 100 ? (worst <= 100 ? ' — goal met' : ' — over the 100 ms goal') : ''
-      console.log(`${c.title}: longest blocking task ${worst.toFixed(0)} ms${verdict}`)
+      goal(`${c.title}: longest blocking task ${worst.toFixed(0)} ms`, worst <= 100, '≤ 100 ms')
     }
   } finally {
     await browser.close()
