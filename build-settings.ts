@@ -3,6 +3,9 @@
 export const DEFAULT_TILE_ORIGIN = 'https://tile.openstreetmap.org'
 export const DEFAULT_ANDROID_APP_ID = 'de.zelkoland.app'
 
+/** The app secret's form: 48 lower-case letters and digits. */
+export const APP_SECRET = /^[a-z0-9]{48}$/
+
 export interface BuildSettings {
   siteOrigin: string
   appSecret: string
@@ -16,7 +19,7 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
   const appSecret = env.VITE_APP_SECRET ?? ''
   if (appSecret === '') {
     problems.push('VITE_APP_SECRET is not set (48 lower-case letters and digits)')
-  } else if (!/^[a-z0-9]{48}$/.test(appSecret)) {
+  } else if (!APP_SECRET.test(appSecret)) {
     problems.push('VITE_APP_SECRET must be exactly 48 lower-case letters and digits')
   }
   // Both are put in front of paths as written, so they must end without a slash.
@@ -44,7 +47,8 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
   return { siteOrigin, appSecret, tileOrigin, androidAppId }
 }
 
-function isOrigin(text: string, allowPath = false): boolean {
+/** An http(s) origin as the settings take it: no path (unless allowed), trailing slash or spaces. */
+export function isOrigin(text: string, allowPath = false): boolean {
   if (text !== text.trim() || text.endsWith('/') || /[?#]/.test(text)) return false
   try {
     const url = new URL(text)

@@ -15,7 +15,12 @@ export default defineConfig(({ command, mode }) => {
     build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
     worker: { format: 'es' },
     test: {
-      include: ['src/**/*.test.ts', 'site/**/*.test.ts', 'scripts/**/*.test.ts'],
+      include: [
+        'src/**/*.test.ts',
+        'site/**/*.test.ts',
+        'scripts/**/*.test.ts',
+        'check/**/*.test.ts',
+      ],
       environment: 'node',
       server: { deps: { inline: ['vuetify'] } },
     },

@@ -1,0 +1,29 @@
+// Runs every check against the site that the app's settings name. Loaded through Vite's module
+// runner, so that the app's modules read their build settings as in the app.
+import { contentChecks } from './content'
+import { Observer } from './observe'
+import { placesChecks } from './places'
+import type { CheckResult } from './report'
+import { signatureChecks } from './signature'
+import { transportChecks } from './transport'
+
+/** The check's own limit for one request; the places client has none. */
+export const REQUEST_LIMIT_MS = 30_000
+
+export async function runChecks(origin: string): Promise<CheckResult[]> {
+  const observer = new Observer({ limitMs: REQUEST_LIMIT_MS })
+  observer.install()
+  try {
+    const places = await placesChecks(observer)
+    const content = await contentChecks(observer)
+    const signature = await signatureChecks(observer, content.signedAnswered)
+    return [
+      ...places,
+      ...content.results,
+      ...signature,
+      ...transportChecks(origin, observer.exchanges),
+    ]
+  } finally {
+    observer.uninstall()
+  }
+}
