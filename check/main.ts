@@ -1,6 +1,5 @@
 // npm run check-site -- <origin>: checks a site with the app's own clients (see USAGE).
 import { fileURLToPath } from 'node:url'
-import { runnerImport } from 'vite'
 import { redact, reportLines, failed } from './report'
 import { readUsage, USAGE } from './usage'
 import type * as Run from './run'
@@ -23,6 +22,7 @@ process.env.VITE_APP_SECRET = secret
 const root = fileURLToPath(new URL('..', import.meta.url))
 let exitCode: number
 try {
+  const { runnerImport } = await import('vite')
   const { module } = await runnerImport<typeof Run>(
     fileURLToPath(new URL('./run.ts', import.meta.url)),
     {

@@ -32,9 +32,18 @@ export function redact(text: string, secrets: readonly string[]): string {
   )
 }
 
-/** A text from the site, cut to `max` characters. */
+/** Texts never to be printed (the app secret), hidden by `excerpt` and by the report. */
+const hidden = new Set<string>()
+
+export function hide(secret: string): void {
+  hidden.add(secret)
+}
+
+/** A text from the site, made safe and then cut to `max` characters. */
 export function excerpt(text: string, max = 160): string {
-  const flat = text.replace(/\s+/g, ' ').trim()
+  const flat = redact(text, [...hidden])
+    .replace(/\s+/g, ' ')
+    .trim()
   return flat.length > max ? `${flat.slice(0, max - 1)}…` : flat
 }
 
@@ -57,7 +66,7 @@ export function reportLines(
     lines.push(`  ${verdict}  ${result.name}: ${result.detail}`)
   }
   lines.push('', ...summaryLines(results))
-  return lines.map((line) => redact(line, secrets))
+  return lines.map((line) => redact(line, [...secrets, ...hidden]))
 }
 
 function count(results: readonly CheckResult[], verdict: Verdict): number {

@@ -3,7 +3,8 @@
 import { contentChecks } from './content'
 import { Observer } from './observe'
 import { placesChecks } from './places'
-import type { CheckResult } from './report'
+import { appSecret } from '../src/config'
+import { hide, type CheckResult } from './report'
 import { signatureChecks } from './signature'
 import { transportChecks } from './transport'
 
@@ -11,6 +12,7 @@ import { transportChecks } from './transport'
 export const REQUEST_LIMIT_MS = 30_000
 
 export async function runChecks(origin: string): Promise<CheckResult[]> {
+  hide(appSecret())
   const observer = new Observer({ limitMs: REQUEST_LIMIT_MS })
   observer.install()
   try {
