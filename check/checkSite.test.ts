@@ -196,7 +196,7 @@ describe('check-site against a site with faults', () => {
     const seen = verdicts(run.stdout)
     expect(seen.get('Layer catalogue')).toBe('FAIL')
     expect(run.stdout).toMatch(
-      /Layer catalogue: refused: 503 wartung "Wartung: Schlüssel \[hidden\] erwartet \[hidden\] ?\[2J"; the app shows "Exception: layers failed: 503 /,
+      /Layer catalogue: refused with 503 wartung "Wartung: Schlüssel \[hidden\] erwartet \[hidden\] ?\[2J"; the app shows "Exception: layers failed: 503 /,
     )
     expect(run.stdout).not.toContain(local.secret)
     expect(run.stdout).not.toContain(echoed)

@@ -42,7 +42,7 @@ export function appText(error: unknown): string {
 export function contentFailure(error: unknown, seen: readonly Exchange[]): string {
   const exchange = lastExchange(seen)
   if (error instanceof ZelkoHttpError && error.kind === 'bad response') {
-    return `refused: ${siteAnswer(exchange?.status, exchange?.body)}; the app shows "${appText(error).split(' / ')[0]}"`
+    return `refused with ${siteAnswer(exchange?.status, exchange?.body)}; the app shows "${appText(error).split(' / ')[0]}"`
   }
   if (error instanceof ZelkoHttpError && exchange?.status === undefined) {
     return `no answer: the app shows "${appText(error)}"`

@@ -40,7 +40,7 @@ export function startViewBounds(): GeoBounds {
 function failure(error: unknown, seen: readonly Exchange[]): string {
   const exchange = lastExchange(seen)
   if (error instanceof ApiException) {
-    return `refused: ${siteAnswer(exchange?.status, exchange?.body)}; the app shows "${firstLine(error)}"`
+    return `refused with ${siteAnswer(exchange?.status, exchange?.body)}; the app shows "${firstLine(error)}"`
   }
   if (error instanceof TransportError) {
     return `no answer: ${exchange?.failure ?? firstLine(error)}`
@@ -113,7 +113,11 @@ async function wrongKeyCheck(
   }
   const status = exchange?.status
   if (error instanceof ApiException && status !== undefined && status >= 400 && status < 500) {
-    return { ...base, verdict: 'PASS', detail: `refused: ${siteAnswer(status, exchange?.body)}` }
+    return {
+      ...base,
+      verdict: 'PASS',
+      detail: `refused with ${siteAnswer(status, exchange?.body)}`,
+    }
   }
   return {
     ...base,
