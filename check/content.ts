@@ -5,16 +5,13 @@ import {
   isJsonContentType,
   OFF_THREAD_DECODE_BYTES,
 } from '../src/api/bodyDecoding'
-import {
-  ZelkoApiClient,
-  ZelkoHttpError,
-  type JsonValue,
-  type ZelkoResponse,
-} from '../src/api/zelkoApiClient'
+import { ZelkoHttpError } from '../src/api/httpError'
+import type { JsonValue, ZelkoResponse } from '../src/api/httpTypes'
+import { ZelkoApiClient } from '../src/api/zelkoApiClient'
 import { parseMediaType } from '../src/map/charset'
 import { contentHtmlOf } from '../src/screens/postDetailScreenState'
 import { categoryMenu, postEntry } from '../src/screens/postsEntries'
-import { _PostsScreenState } from '../src/screens/postsScreenState'
+import { PostsScreenState } from '../src/screens/postsScreenState'
 import { bytes, lastExchange, milliseconds, plural, siteAnswer } from './describe'
 import type { Exchange, Observer } from './observe'
 import { excerpt, type CheckResult } from './report'
@@ -25,11 +22,11 @@ const NOTHING: ZelkoResponse = { status: 200, statusText: 'OK', headers: new Hea
 
 /** The article list's own reading of a categories and a posts answer, as after its full load. */
 async function listReading(categories: ZelkoResponse, posts: ZelkoResponse) {
-  const state = new _PostsScreenState({
+  const state = PostsScreenState.create({
     getCategories: () => Promise.resolve(categories),
     getPosts: () => Promise.resolve(posts),
   })
-  await state._loadCategoriesAndPosts()
+  await state.loadCategoriesAndPosts()
   return { error: state.error, categories: state.categories, items: state.items }
 }
 

@@ -1,17 +1,10 @@
 // Checks that the content service refuses what it must: each request is made by the app's own
 // content client and signed by its own signing step, with one step of its chain changed.
-import {
-  Interceptor,
-  type RequestHandler,
-  type RequestRecord,
-  HttpClient,
-} from '../src/api/httpClient'
-import {
-  ZelkoApiClient,
-  ZelkoHttpError,
-  _HmacInterceptor,
-  type ZelkoResponse,
-} from '../src/api/zelkoApiClient'
+import { HttpClient } from '../src/api/httpClient'
+import { ZelkoHttpError } from '../src/api/httpError'
+import type { RequestRecord, ZelkoResponse } from '../src/api/httpTypes'
+import { Interceptor, type RequestHandler } from '../src/api/interceptors'
+import { HmacInterceptor, ZelkoApiClient } from '../src/api/zelkoApiClient'
 import { APP_ID } from '../src/config'
 import { contentFailure } from './content'
 import { lastExchange, siteAnswer } from './describe'
@@ -34,7 +27,7 @@ function appClient(): { client: HttpClient; chain: Interceptor[] } {
 }
 
 function signerIndex(chain: readonly Interceptor[]): number {
-  const index = chain.findIndex((step) => step instanceof _HmacInterceptor)
+  const index = chain.findIndex((step) => step instanceof HmacInterceptor)
   if (index < 0) throw new Error('the content client has no signing step')
   return index
 }
@@ -52,7 +45,7 @@ class Step extends Interceptor {
 }
 
 /** The app's signing, with the clock 10 minutes behind while it signs. */
-class StaleSigning extends _HmacInterceptor {
+class StaleSigning extends HmacInterceptor {
   override onRequest(request: RequestRecord, handler: RequestHandler): void {
     const realNow = Date.now
     Date.now = () => realNow() - 10 * 60 * 1000
@@ -210,7 +203,7 @@ export async function signatureChecks(
   wrong.chain.splice(
     signerIndex(wrong.chain),
     1,
-    new _HmacInterceptor(crypto, APP_ID, otherSecret()),
+    new HmacInterceptor(crypto, APP_ID, otherSecret()),
   )
   results.push(
     await verdict(observer, {
@@ -236,5 +229,5 @@ export async function signatureChecks(
 
 /** The secret of a client's own signing step. */
 function secretOf(client: { chain: Interceptor[] }): string {
-  return (client.chain[signerIndex(client.chain)] as _HmacInterceptor).appSecret
+  return (client.chain[signerIndex(client.chain)] as HmacInterceptor).appSecret
 }
