@@ -208,6 +208,10 @@ describe('check-site against a site with faults', () => {
     )
 
     expect(seen.get('Articles, page 1')).toBe('FAIL')
+    // The attacks go to requests that were answered when correctly signed.
+    expect(seen.get('Replay')).toBe('PASS')
+    expect(seen.get('Tampered path')).toBe('PASS')
+    expect(seen.get('Tampered query')).toBe('SKIP')
     expect(seen.get('Redirects')).toBe('FAIL')
     expect(run.stdout).toContain(
       `Redirects: /wp-json/zelko/v1/posts?page=1&per_page=10 leaves the site for ${elsewhere.site.url}`,

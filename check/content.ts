@@ -6,12 +6,13 @@ import {
   OFF_THREAD_DECODE_BYTES,
 } from '../src/api/bodyDecoding'
 import { ZelkoHttpError } from '../src/api/httpError'
-import type { JsonValue, ZelkoResponse } from '../src/api/httpTypes'
+import type { JsonValue, QueryParameters, ZelkoResponse } from '../src/api/httpTypes'
 import { ZelkoApiClient } from '../src/api/zelkoApiClient'
 import { parseMediaType } from '../src/map/charset'
 import { contentHtmlOf } from '../src/screens/postDetailScreenState'
 import { categoryMenu, postEntry } from '../src/screens/postsEntries'
 import { PostsScreenState } from '../src/screens/postsScreenState'
+import { POSTS_PER_PAGE } from '../src/config'
 import { bytes, lastExchange, milliseconds, plural, siteAnswer } from './describe'
 import type { Exchange, Observer } from './observe'
 import { excerpt, type CheckResult } from './report'
@@ -80,10 +81,16 @@ function withRemarks(text: string, remarks: readonly string[]): string {
   return remarks.length > 0 ? `${text}; ${remarks.join('; ')}` : text
 }
 
+/** A request of the content service that was answered when correctly signed. */
+export interface AnsweredRequest {
+  path: string
+  query: QueryParameters
+}
+
 export interface ContentOutcome {
   results: CheckResult[]
-  /** Whether a correctly signed request was answered: the signature checks need one. */
-  signedAnswered: boolean
+  /** The correctly signed requests that were answered: the signature checks need one. */
+  answered: AnsweredRequest[]
   /** The first article's id, when there is one. */
   firstArticleId?: number
 }
@@ -91,7 +98,7 @@ export interface ContentOutcome {
 export async function contentChecks(observer: Observer): Promise<ContentOutcome> {
   const client = new ZelkoApiClient()
   const results: CheckResult[] = []
-  let signedAnswered = false
+  const answered: AnsweredRequest[] = []
 
   const categories = await observer.watch(() => client.getCategories())
   if (categories.value === undefined) {
@@ -102,7 +109,7 @@ export async function contentChecks(observer: Observer): Promise<ContentOutcome>
       detail: contentFailure(categories.error, categories.seen),
     })
   } else {
-    signedAnswered = true
+    answered.push({ path: '/wp-json/zelko/v1/categories', query: [] })
     const reading = await listReading(categories.value, NOTHING)
     const { facts, remarks } = answerFacts(lastExchange(categories.seen))
     if (reading.error !== null) {
@@ -143,7 +150,13 @@ export async function contentChecks(observer: Observer): Promise<ContentOutcome>
       detail: contentFailure(posts.error, posts.seen),
     })
   } else {
-    signedAnswered = true
+    answered.push({
+      path: '/wp-json/zelko/v1/posts',
+      query: [
+        ['page', 1],
+        ['per_page', POSTS_PER_PAGE],
+      ],
+    })
     const reading = await listReading(NOTHING, posts.value)
     const { facts, remarks } = answerFacts(lastExchange(posts.seen))
     if (reading.error !== null) {
@@ -195,7 +208,7 @@ export async function contentChecks(observer: Observer): Promise<ContentOutcome>
         detail: contentFailure(article.error, article.seen),
       })
     } else {
-      signedAnswered = true
+      answered.push({ path, query: [] })
       const html = contentHtmlOf(article.value.data)
       const { facts, remarks } = answerFacts(lastExchange(article.seen))
       if (html.trim() === '') remarks.push('"content_html" is empty: the reader shows no text')
@@ -210,5 +223,7 @@ export async function contentChecks(observer: Observer): Promise<ContentOutcome>
       })
     }
   }
-  return { results, signedAnswered, firstArticleId }
+  // Requests without a query first: a refusal of them cannot be about parameters.
+  answered.sort((a, b) => a.query.length - b.query.length)
+  return { results, answered, firstArticleId }
 }

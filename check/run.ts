@@ -18,7 +18,7 @@ export async function runChecks(origin: string): Promise<CheckResult[]> {
   try {
     const places = await placesChecks(observer)
     const content = await contentChecks(observer)
-    const signature = await signatureChecks(observer, content.signedAnswered)
+    const signature = await signatureChecks(observer, content.answered)
     return [
       ...places,
       ...content.results,

@@ -6,7 +6,7 @@ import type { RequestRecord, ZelkoResponse } from '../src/api/httpTypes'
 import { Interceptor, type RequestHandler } from '../src/api/interceptors'
 import { HmacInterceptor, ZelkoApiClient } from '../src/api/zelkoApiClient'
 import { APP_ID } from '../src/config'
-import { contentFailure } from './content'
+import { contentFailure, type AnsweredRequest } from './content'
 import { lastExchange, siteAnswer } from './describe'
 import type { Observer } from './observe'
 import type { CheckResult } from './report'
@@ -15,10 +15,6 @@ const SECTION = 'Content service: signature check'
 
 const CATEGORIES = '/wp-json/zelko/v1/categories'
 const POSTS = '/wp-json/zelko/v1/posts'
-const PAGE_1 = [
-  ['page', 1],
-  ['per_page', 10],
-] as const
 
 /** The chain of a fresh app client, to change one step of it. */
 function appClient(): { client: HttpClient; chain: Interceptor[] } {
@@ -86,13 +82,9 @@ async function verdict(observer: Observer, attack: Attack): Promise<CheckResult>
     }
   }
   const status = exchange?.status
-  if (
-    error instanceof ZelkoHttpError &&
-    error.kind === 'bad response' &&
-    status !== undefined &&
-    status >= 400 &&
-    status < 500
-  ) {
+  const refused =
+    error instanceof ZelkoHttpError && error.kind === 'bad response' && status !== undefined
+  if (refused && status >= 400 && status < 500) {
     return {
       ...base,
       verdict: 'PASS',
@@ -102,8 +94,15 @@ async function verdict(observer: Observer, attack: Attack): Promise<CheckResult>
   return {
     ...base,
     verdict: 'FAIL',
-    detail: `${attack.what}: not refused with a 4xx status; ${contentFailure(error, seen)}`,
+    detail: refused
+      ? `${attack.what}: answered ${siteAnswer(status, exchange?.body)} instead of a refusal with a 4xx status`
+      : `${attack.what}: ${contentFailure(error, seen)}`,
   }
+}
+
+function written(request: AnsweredRequest): string {
+  const query = request.query.map(([key, value]) => `${key}=${value}`).join('&')
+  return query === '' ? request.path : `${request.path}?${query}`
 }
 
 const NAMES = [
@@ -113,33 +112,41 @@ const NAMES = [
   'Tampered query',
   'Wrong secret',
   'No signature headers',
-]
+] as const
 
+/**
+ * Each attack is sent to a request that the site answered when correctly signed, so that a
+ * refusal can only be the signature check's.
+ */
 export async function signatureChecks(
   observer: Observer,
-  signedAnswered: boolean,
+  answered: readonly AnsweredRequest[],
 ): Promise<CheckResult[]> {
-  if (!signedAnswered) {
-    return NAMES.map((name) => ({
-      section: SECTION,
-      name,
-      verdict: 'SKIP',
-      detail: 'cannot tell: correctly signed requests are not answered either',
-    }))
+  const skipped = (name: string, why: string): CheckResult => ({
+    section: SECTION,
+    name,
+    verdict: 'SKIP',
+    detail: `cannot tell: ${why}`,
+  })
+  const target = answered[0]
+  if (target === undefined) {
+    return NAMES.map((name) => skipped(name, 'correctly signed requests are not answered either'))
   }
+  const send = (client: HttpClient, request: AnsweredRequest = target) =>
+    client.get(request.path, request.query)
   const results: CheckResult[] = []
 
   // Replay: the signed record's headers are kept and sent again, unsigned a second time.
   const captured: Array<readonly [string, string]> = []
   const first = appClient()
   first.chain.push(new Step((request) => captured.push(...request.headers.entries())))
-  const original = await observer.watch(() => first.client.get(CATEGORIES))
+  const original = await observer.watch(() => send(first.client))
   if (original.value === undefined) {
     results.push({
       section: SECTION,
-      name: NAMES[0]!,
+      name: NAMES[0],
       verdict: 'FAIL',
-      detail: `the first, correctly signed request was not answered: ${contentFailure(original.error, original.seen)}`,
+      detail: `${written(target)}, correctly signed, was answered before but not now: ${contentFailure(original.error, original.seen)}`,
     })
   } else {
     const again = appClient()
@@ -151,10 +158,10 @@ export async function signatureChecks(
     )
     results.push(
       await verdict(observer, {
-        name: NAMES[0]!,
-        what: `the same signed request sent a second time (the first was answered ${original.value.status})`,
+        name: NAMES[0],
+        what: `${written(target)} sent a second time with the same signature (the first was answered ${original.value.status})`,
         consequence: 'anyone who once sees a request can send it again',
-        send: () => again.client.get(CATEGORIES),
+        send: () => send(again.client),
       }),
     )
   }
@@ -163,41 +170,49 @@ export async function signatureChecks(
   stale.chain.splice(signerIndex(stale.chain), 1, new StaleSigning(crypto, APP_ID, secretOf(stale)))
   results.push(
     await verdict(observer, {
-      name: NAMES[1]!,
-      what: 'signed with a timestamp 10 minutes old',
+      name: NAMES[1],
+      what: `${written(target)} signed with a timestamp 10 minutes old`,
       consequence: 'a request seen once stays valid',
-      send: () => stale.client.get(CATEGORIES),
+      send: () => send(stale.client),
     }),
   )
 
+  // Tampering: signed for another request, then sent as the answered one.
+  const signedPath = { ...target, path: target.path === CATEGORIES ? POSTS : CATEGORIES }
   const path = appClient()
-  path.chain.push(new Step((request) => (request.path = CATEGORIES)))
+  path.chain.push(new Step((request) => (request.path = target.path)))
   results.push(
     await verdict(observer, {
-      name: NAMES[2]!,
-      what: `signed for ${POSTS}?page=1&per_page=10, sent to ${CATEGORIES}?page=1&per_page=10`,
+      name: NAMES[2],
+      what: `signed for ${written(signedPath)}, sent to ${written(target)}`,
       consequence: 'a signature opens other paths than the one signed',
-      send: () => path.client.get(POSTS, PAGE_1),
+      send: () => send(path.client, signedPath),
     }),
   )
 
-  const query = appClient()
-  query.chain.push(
-    new Step((request) => {
-      request.query = [
-        ['page', 1],
-        ['per_page', 5],
-      ]
-    }),
-  )
-  results.push(
-    await verdict(observer, {
-      name: NAMES[3]!,
-      what: `signed for ${POSTS}?page=1&per_page=10, sent with per_page=5`,
-      consequence: 'a signature works with other parameters than the ones signed',
-      send: () => query.client.get(POSTS, PAGE_1),
-    }),
-  )
+  const withQuery = answered.find((request) => request.query.length > 0)
+  if (withQuery === undefined) {
+    results.push(
+      skipped(NAMES[3], `${POSTS}?page=1&per_page=10 is not answered even when correctly signed`),
+    )
+  } else {
+    const signedQuery = {
+      ...withQuery,
+      query: withQuery.query.map(([key, value]) =>
+        key === 'per_page' ? ([key, 5] as const) : ([key, value] as const),
+      ),
+    }
+    const query = appClient()
+    query.chain.push(new Step((request) => (request.query = [...withQuery.query])))
+    results.push(
+      await verdict(observer, {
+        name: NAMES[3],
+        what: `signed for ${written(signedQuery)}, sent as ${written(withQuery)}`,
+        consequence: 'a signature works with other parameters than the ones signed',
+        send: () => send(query.client, signedQuery),
+      }),
+    )
+  }
 
   const wrong = appClient()
   wrong.chain.splice(
@@ -207,10 +222,10 @@ export async function signatureChecks(
   )
   results.push(
     await verdict(observer, {
-      name: NAMES[4]!,
-      what: 'signed with another secret',
+      name: NAMES[4],
+      what: `${written(target)} signed with another secret`,
       consequence: 'the signature is not checked: anyone can ask',
-      send: () => wrong.client.get(CATEGORIES),
+      send: () => send(wrong.client),
     }),
   )
 
@@ -218,10 +233,10 @@ export async function signatureChecks(
   unsigned.chain.splice(signerIndex(unsigned.chain), 1)
   results.push(
     await verdict(observer, {
-      name: NAMES[5]!,
-      what: 'sent without X-App-Id, X-Timestamp, X-Nonce and X-Signature',
+      name: NAMES[5],
+      what: `${written(target)} sent without X-App-Id, X-Timestamp, X-Nonce and X-Signature`,
       consequence: 'the content service is open to anyone',
-      send: () => unsigned.client.get(CATEGORIES),
+      send: () => send(unsigned.client),
     }),
   )
   return results
