@@ -7,6 +7,8 @@ export interface TransportRequest {
   /** Header names and values in the order they are to be sent. */
   headers: ReadonlyArray<readonly [string, string]>
   signal?: AbortSignal
+  /** How the browser orders this request among queued ones; ignored where it cannot. */
+  priority?: RequestPriority
 }
 
 export interface TransportResponse {
@@ -29,6 +31,7 @@ export async function send(request: TransportRequest): Promise<TransportResponse
     credentials: 'omit',
     cache: 'no-store',
     signal: request.signal,
+    priority: request.priority,
   })
   return {
     status: response.status,

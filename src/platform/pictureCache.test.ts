@@ -1,24 +1,29 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { DownloadQueue } from './downloadQueue'
+import { send, type TransportRequest } from './http'
 import { PictureCache, PictureError, PictureUrls } from './pictureCache'
 
 // Cache Storage exists only in browsers: this stands in for one cache (the browser test uses
 // the real one).
 class MemoryCache {
   readonly entries = new Map<string, Response>()
-  async match(url: string): Promise<Response | undefined> {
-    return this.entries.get(url)?.clone()
+  async match(request: string | Request): Promise<Response | undefined> {
+    return this.entries.get(typeof request === 'string' ? request : request.url)?.clone()
   }
   async put(url: string, response: Response): Promise<void> {
     this.entries.delete(url)
     this.entries.set(url, response.clone())
   }
+  async matchAll(): Promise<Response[]> {
+    return [...this.entries.values()].map((response) => response.clone())
+  }
   async keys(): Promise<Request[]> {
     return [...this.entries.keys()].map((url) => new Request(url))
   }
-  async delete(request: Request): Promise<boolean> {
-    return this.entries.delete(request.url)
+  async delete(request: string | Request): Promise<boolean> {
+    return this.entries.delete(typeof request === 'string' ? request : request.url)
   }
 }
 
@@ -28,6 +33,8 @@ let base: string
 const requests: string[] = []
 let running = 0
 let mostAtOnce = 0
+/** Requests whose connection is still open. */
+const open = new Set<unknown>()
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -40,7 +47,24 @@ beforeAll(async () => {
       res.end(body)
     }
     const url = req.url ?? ''
-    if (url.startsWith('/slow/')) setTimeout(() => done(200, 'image/png', PNG), 30)
+    // Until its answer is complete or its connection closes.
+    open.add(req)
+    res.on('close', () => open.delete(req))
+    const sized = /^\/sized\/(\d+)$/.exec(url)
+    if (url === '/stall') return
+    if (url === '/stall-body') {
+      res.writeHead(200, { 'content-type': 'image/png' })
+      res.write(PNG.subarray(0, 4))
+      return
+    }
+    if (url === '/trickle') {
+      res.writeHead(200, { 'content-type': 'image/png' })
+      const timer = setInterval(() => res.write(PNG.subarray(0, 1)), 50)
+      res.on('close', () => clearInterval(timer))
+      return
+    }
+    if (sized) done(200, 'image/png', Buffer.alloc(Number(sized[1]) * 100))
+    else if (url.startsWith('/slow/')) setTimeout(() => done(200, 'image/png', PNG), 30)
     else if (url === '/p.png') done(200, 'image/png', PNG)
     else if (url === '/p.svg') done(200, 'image/svg+xml; charset=utf-8', '<svg/>')
     else if (url === '/page.html') done(200, 'text/html', '<p>no picture</p>')
@@ -52,7 +76,10 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
 })
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
+afterAll(() => {
+  server.closeAllConnections()
+  return new Promise<void>((resolve) => server.close(() => resolve()))
+})
 
 beforeEach(() => {
   requests.length = 0
@@ -117,8 +144,11 @@ describe('PictureCache', () => {
     expect(requests).toEqual(['/slow/1'])
   })
 
-  it('runs at most `concurrency` downloads at once and finishes all of them', async () => {
-    const cache = new PictureCache({ openCache: async () => undefined, concurrency: 3 })
+  it("runs at most the queue's slots of downloads at once and finishes all of them", async () => {
+    const cache = new PictureCache({
+      openCache: async () => undefined,
+      queue: new DownloadQueue({ slots: 3, perHost: 3 }),
+    })
     const urls = Array.from({ length: 12 }, (_, i) => `${base}/slow/${i}`)
     const blobs = await Promise.all(urls.map((url) => cache.get(url)))
     expect(blobs).toHaveLength(12)
@@ -126,14 +156,120 @@ describe('PictureCache', () => {
     expect(mostAtOnce).toBe(3)
   })
 
-  it('keeps at most `maxEntries` pictures, dropping the ones stored first', async () => {
+  it.each([
+    ['count', { maxEntries: 3 }, [3, 4, 5]],
+    // Pictures n are n × 100 bytes: 4 + 5 fit in 1000 bytes, 3 more do not.
+    ['bytes', { maxBytes: 1000 }, [4, 5]],
+    ['bytes and count', { maxBytes: 1200, maxEntries: 2 }, [4, 5]],
+  ])('keeps pictures within their %s, dropping the ones stored first', async (_n, limits, kept) => {
     const memory = new MemoryCache()
+    const cache = new PictureCache({ openCache: async () => memory as unknown as Cache, ...limits })
+    for (const n of [1, 2, 3, 4, 5]) await cache.get(`${base}/sized/${n}`)
+    await cache.settled()
+    expect([...memory.entries.keys()]).toEqual(kept.map((n) => `${base}/sized/${n}`))
+  })
+
+  it('counts the pictures an earlier run stored; a picture over the byte limit is shown, not kept', async () => {
+    const memory = new MemoryCache()
+    const open = async () => memory as unknown as Cache
+    const earlier = new PictureCache({ openCache: open })
+    for (const n of [1, 2, 3]) await earlier.get(`${base}/sized/${n}`)
+    await earlier.settled()
+    // Next start: 100 + 200 + 300 bytes are there already.
+    const cache = new PictureCache({ openCache: open, maxBytes: 800 })
+    await cache.get(`${base}/sized/4`)
+    await cache.settled()
+    expect([...memory.entries.keys()]).toEqual([3, 4].map((n) => `${base}/sized/${n}`))
+    expect((await cache.get(`${base}/sized/9`)).size).toBe(900)
+    await cache.settled()
+    expect(memory.entries.has(`${base}/sized/9`)).toBe(false)
+  })
+
+  it.each([
+    ['never answers', '/stall', 'idle'],
+    ['stops after the head', '/stall-body', 'idle'],
+    ['trickles on past the whole limit', '/trickle', 'whole'],
+  ])('a host that %s fails with a time-out and the connection is closed', async (_n, path) => {
     const cache = new PictureCache({
-      openCache: async () => memory as unknown as Cache,
-      maxEntries: 3,
+      openCache: async () => undefined,
+      idleTimeoutMs: 150,
+      timeoutMs: 600,
     })
-    for (let i = 0; i < 5; i++) await cache.get(`${base}/slow/${i}`)
-    expect([...memory.entries.keys()]).toEqual([2, 3, 4].map((i) => `${base}/slow/${i}`))
+    const started = Date.now()
+    const failure = await cache.get(`${base}${path}`).catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(PictureError)
+    expect((failure as PictureError).kind).toBe('timeout')
+    expect(Date.now() - started).toBeLessThan(2000)
+    await expect.poll(() => open.size).toBe(0)
+  })
+
+  it('a picture no caller wants any more is aborted; one still wanted goes on', async () => {
+    const cache = new PictureCache({ openCache: async () => undefined })
+    const first = new AbortController()
+    const second = new AbortController()
+    const a = cache.get(`${base}/stall`, { signal: first.signal })
+    const b = cache.get(`${base}/stall`, { signal: second.signal })
+    await expect.poll(() => open.size).toBe(1)
+    first.abort()
+    await expect(a).rejects.toMatchObject({ kind: 'aborted' })
+    expect(open.size).toBe(1)
+    second.abort()
+    await expect(b).rejects.toMatchObject({ kind: 'aborted' })
+    await expect.poll(() => open.size).toBe(0)
+    expect(requests).toEqual(['/stall'])
+
+    const slowGiven = new AbortController()
+    const dropped = cache.get(`${base}/slow/shared`, { signal: slowGiven.signal })
+    const kept = cache.get(`${base}/slow/shared`)
+    slowGiven.abort()
+    await expect(dropped).rejects.toMatchObject({ kind: 'aborted' })
+    expect((await kept).size).toBe(PNG.length)
+  })
+
+  it('pictures of a host that never answers do not hold up those of another host', async () => {
+    const stalled = createServer(() => {})
+    await new Promise<void>((resolve) => stalled.listen(0, '127.0.0.1', resolve))
+    const stalledBase = `http://127.0.0.1:${(stalled.address() as AddressInfo).port}`
+    try {
+      const cache = new PictureCache({ openCache: async () => undefined })
+      const closed = new AbortController()
+      const waiting = Array.from({ length: 8 }, (_, i) =>
+        cache.get(`${stalledBase}/${i}.png`, { signal: closed.signal }).catch(() => 'gone'),
+      )
+      const started = Date.now()
+      const good = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => cache.get(`${base}/slow/other-${i}`)),
+      )
+      expect(good).toHaveLength(8)
+      expect(Date.now() - started).toBeLessThan(2000)
+      closed.abort()
+      expect(await Promise.all(waiting)).toEqual(Array(8).fill('gone'))
+    } finally {
+      stalled.closeAllConnections()
+      await new Promise<void>((resolve) => stalled.close(() => resolve()))
+    }
+  })
+
+  it('asks the transport with low priority and an accept header for pictures', async () => {
+    const seen: TransportRequest[] = []
+    const cache = new PictureCache({
+      openCache: async () => undefined,
+      send: (request) => {
+        seen.push(request)
+        return send(request)
+      },
+    })
+    await cache.get(`${base}/p.png`)
+    expect(seen[0]).toMatchObject({ priority: 'low', headers: [['Accept', 'image/*']] })
+  })
+
+  it('fetch downloads through the same limits and never stores', async () => {
+    const memory = new MemoryCache()
+    const cache = new PictureCache({ openCache: async () => memory as unknown as Cache })
+    expect((await cache.fetch(`${base}/p.png`)).size).toBe(PNG.length)
+    await cache.fetch(`${base}/p.png`)
+    expect(memory.entries.size).toBe(0)
+    expect(requests).toEqual(['/p.png', '/p.png'])
   })
 })
 

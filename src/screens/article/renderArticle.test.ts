@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
+import { PictureError } from '../../platform/pictureCache'
 import { FAILED_PICTURE_ATTRIBUTE, renderArticle, type PictureSource } from './renderArticle'
 
 const links = { openExternally: async () => false, isShown: () => true, notify: () => {} }
@@ -51,18 +52,26 @@ describe('renderArticle', () => {
   it('loads remote pictures through the picture source; failed ones leave their text', async () => {
     const { scroller, article } = mount()
     const pictures = pictureSource()
-    renderArticle(
+    const rendered = renderArticle(
       article,
       scroller,
       '<img src="https://a.example/1.png" alt="Eins"><img src="https://a.example/2.png" alt="Zwei">' +
-        '<img src="https://a.example/3.png"><img src="data:image/png;base64,AAAA" alt="d">',
+        '<img src="https://a.example/3.png"><img src="data:image/png;base64,AAAA" alt="d">' +
+        '<img src="https://stalled.example/4.png" alt="Vier"><img src="https://a.example/5.png">',
       { links, pictures: pictures.source },
     )
     expect(pictures.asked).toEqual([
       'https://a.example/1.png',
       'https://a.example/2.png',
       'https://a.example/3.png',
+      'https://stalled.example/4.png',
+      'https://a.example/5.png',
     ])
+    // A host that ran out of time is not asked again by the page.
+    pictures.pending
+      .get('https://stalled.example/4.png')!
+      .reject(new PictureError('no answer', 'timeout'))
+    pictures.pending.get('https://a.example/5.png')!.reject(new PictureError('refused', 'network'))
     pictures.pending.get('https://a.example/1.png')!.resolve('blob:eins')
     // The transport failed: the page tries the address itself, which fails too.
     pictures.pending.get('https://a.example/2.png')!.reject(new Error('refused'))
@@ -74,13 +83,21 @@ describe('renderArticle', () => {
     two!.dispatchEvent(new Event('error'))
     three!.dispatchEvent(new Event('error'))
     const failed = article.querySelector(`[${FAILED_PICTURE_ATTRIBUTE}]`)
-    expect(failed?.textContent).toBe('Zwei')
     expect(failed?.localName).toBe('span')
     // Without a text alternative nothing is left; the data: picture stays.
+    expect(
+      [...article.querySelectorAll(`[${FAILED_PICTURE_ATTRIBUTE}]`)].map((box) => box.textContent),
+    ).toEqual(['Zwei', 'Vier'])
     expect([...article.querySelectorAll('img')].map((img) => img.getAttribute('alt'))).toEqual([
       'Eins',
       'd',
+      null,
     ])
+    // Closing stops the page's own load that is still under way.
+    const five = article.querySelectorAll('img')[2]!
+    expect(five.getAttribute('src')).toBe('https://a.example/5.png')
+    rendered.dispose()
+    expect(five.hasAttribute('src')).toBe(false)
   })
 
   it('closing stops the building, drops late pictures and frees the picture addresses', async () => {

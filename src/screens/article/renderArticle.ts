@@ -1,6 +1,6 @@
 // Renders an article's HTML into the page: sanitised, pictures through the picture cache as they
 // come near the visible part, link taps through the reader's handling.
-import { PictureUrls } from '../../platform/pictureCache'
+import { PictureError, PictureUrls } from '../../platform/pictureCache'
 import { attachLinkHandling, type ReaderLinkContext } from './links'
 import { PICTURE_ATTRIBUTE, sanitizeArticleParts } from './sanitize'
 
@@ -60,6 +60,8 @@ export function renderArticle(
     box.textContent = alt
     img.replaceWith(box)
   }
+  /** Pictures the page loads itself; their loads stop when the reader closes. */
+  const direct = new Set<HTMLImageElement>()
   const load = (img: HTMLImageElement) => {
     const url = img.getAttribute(PICTURE_ATTRIBUTE)
     if (!url || !/^https?:\/\//i.test(url)) return
@@ -69,11 +71,17 @@ export function renderArticle(
         img.addEventListener('error', () => markFailed(img), { once: true })
         img.src = blobUrl
       },
-      () => {
+      (error: unknown) => {
         if (disposed) return
+        // A host that ran out of time is not asked again.
+        if (error instanceof PictureError && error.kind === 'timeout') {
+          markFailed(img)
+          return
+        }
         // Not loadable through the transport (a refused cross-origin read in a browser, a
         // network failure): let the page try it once itself, without the cache.
         img.addEventListener('error', () => markFailed(img), { once: true })
+        direct.add(img)
         img.src = url
       },
     )
@@ -145,6 +153,7 @@ export function renderArticle(
       observer?.disconnect()
       detachLinks()
       pictures.dispose()
+      for (const img of direct) if (!img.complete) img.removeAttribute('src')
     },
   }
 }
