@@ -272,6 +272,19 @@ test.describe('article reader', () => {
     await expect(reader(page)).toBeVisible()
   })
 
+  test('a link target opens as written: only a stray % is escaped', async ({ page, site }) => {
+    await serveList(site, [{ id: 8, title: 'Ziele' }])
+    await servePost(site, 8, {
+      id: 8,
+      content_html: '<p><a href="https://zelkoland.example/a%20b?x=%zz">Ziel</a></p>',
+    })
+    await openArticle(page, site)
+    await expect(reader(page)).toHaveAttribute('data-state', 'loaded')
+    const popup = page.context().waitForEvent('page')
+    await tapLink(article(page).getByRole('link', { name: 'Ziel' }))
+    expect((await popup).url()).toBe('https://zelkoland.example/a%20b?x=%25zz')
+  })
+
   for (const how of ['back arrow', 'browser back'] as const) {
     test(`going back (${how}) before the answer leaves the list as it was`, async ({
       page,

@@ -42,6 +42,8 @@ describe('parseUriReference', () => {
     ['https://host.example/[x]', 'https://host.example/[x]'],
     ['https://host.example/100%', 'https://host.example/100%25'],
     ['https://host.example/%zz?a=%41', 'https://host.example/%25zz?a=%41'],
+    ['https://e.com/a%20b?x=%zz', 'https://e.com/a%20b?x=%25zz'],
+    ['https://e.com/%41%%42%4', 'https://e.com/%41%25%42%254'],
     ['100%', '100%25'],
   ])('%j is valid, handed on as %j', (target, text) => {
     expect(parseUriReference(target)?.text).toBe(text)

@@ -20,6 +20,7 @@ const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/
 // eslint-disable-next-line no-control-regex -- control characters are what it looks for
 const CONTROL = /[\u0000-\u001f\u007f]/
 const BAD_PERCENT = /%(?![0-9A-Fa-f]{2})/
+const ESCAPE = /^%[0-9A-Fa-f]{2}/
 const PORT = /^[0-9]*$/
 const IP_LITERAL = /^\[(?:[0-9A-Fa-f:.]+|v[0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+)\]$/
 // Characters a host may hold besides unreserved ones and percent escapes.
@@ -31,7 +32,8 @@ function encodeOutside(text: string): string {
   let out = ''
   let index = 0
   for (const char of text) {
-    if (char === '%') out += BAD_PERCENT.test(text.slice(index)) ? '%25' : '%'
+    // Only a "%" that does not start an escape itself is encoded; valid escapes stay as written.
+    if (char === '%') out += ESCAPE.test(text.slice(index)) ? '%' : '%25'
     else out += URI_CHAR.test(char) ? char : encodeURIComponent(char)
     index += char.length
   }
