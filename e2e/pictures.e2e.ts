@@ -1,5 +1,6 @@
 // Pictures never block the app: a host that never answers, on another port or on the site's own
-// origin, holds up neither another article's request nor its pictures.
+// origin, holds up neither another article's request nor its pictures; the list's thumbnails
+// follow the reader's address rules.
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo, Socket } from 'node:net'
 import type { Page } from '@playwright/test'
@@ -145,5 +146,74 @@ test.describe('pictures never block the app', () => {
     await openCard(page, 1)
     await expect(shown(page)).toHaveCount(3)
     expect(Date.now() - tapped).toBeLessThan(5000)
+  })
+})
+
+test.describe('list thumbnails', () => {
+  async function serveThumbnails(site: SiteControl): Promise<string> {
+    const host = site.url.replace(/^http:/, '')
+    await site.fault({
+      path: POSTS,
+      status: 200,
+      headers: JSON_TYPE,
+      body: JSON.stringify({
+        items: [
+          {
+            id: 1,
+            title: 'Ohne Schema',
+            excerpt: 'a',
+            featured_image: { url: `${host}/media/thumbs/1.svg` },
+          },
+          {
+            id: 2,
+            title: 'Über http',
+            excerpt: 'b',
+            featured_image: { url: `${site.url}/media/thumbs/2.svg` },
+          },
+        ],
+      }),
+    })
+    return host
+  }
+  const thumb = (page: Page, index: number) =>
+    cards(page).nth(index).locator('img.posts-card__thumb')
+
+  test('an address without scheme gets https, as in the reader', async ({ page, site }) => {
+    const host = await serveThumbnails(site)
+    await openApp(page, site)
+    await page.locator('.home-nav').getByRole('button', { name: 'Beiträge' }).tap()
+    await expect(thumb(page, 0)).toHaveAttribute('src', `https:${host}/media/thumbs/1.svg`)
+    // In a browser, plain http loads as it is.
+    await expect(thumb(page, 1)).toHaveAttribute('src', `${site.url}/media/thumbs/2.svg`)
+  })
+
+  test('on the device a plain-http thumbnail comes through the transport, held in memory', async ({
+    page,
+    site,
+  }) => {
+    // The Android platform, as Capacitor reports it; the local site is plain http.
+    await page.addInitScript(() => {
+      ;(window as { CapacitorCustomPlatform?: unknown }).CapacitorCustomPlatform = {
+        name: 'android',
+      }
+    })
+    await serveThumbnails(site)
+    await openApp(page, site)
+    await page.locator('.home-nav').getByRole('button', { name: 'Beiträge' }).tap()
+    const http = thumb(page, 1)
+    await expect(http).toHaveAttribute('src', /^blob:/)
+    await expect
+      .poll(() => http.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0)
+    const asked = (await site.log()).filter((e) => e.path === '/media/thumbs/2.svg')
+    expect(asked).toHaveLength(1)
+    expect(asked[0]!.headers.accept).toBe('image/*')
+    const stored = await page.evaluate(async (url) => {
+      const names = await caches.keys()
+      for (const name of names) if (await (await caches.open(name)).match(url)) return true
+      return false
+    }, `${site.url}/media/thumbs/2.svg`)
+    expect(stored).toBe(false)
+    await page.screenshot({ path: test.info().outputPath('thumbnails-device.png') })
   })
 })

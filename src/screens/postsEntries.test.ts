@@ -11,6 +11,16 @@ describe('postEntry', () => {
       { ...base, featured_image: { url: 'https://x.de/a.png' } },
       { thumbnail: 'https://x.de/a.png' },
     ],
+    [
+      'an address without scheme gets https',
+      { ...base, featured_image: { url: '//x.de/a.png' } },
+      { thumbnail: 'https://x.de/a.png' },
+    ],
+    [
+      'plain http as it is',
+      { ...base, featured_image: { url: 'http://x.de/a.png' } },
+      { thumbnail: 'http://x.de/a.png' },
+    ],
     ['no featured_image key', base, { thumbnail: null }],
     ['featured_image null', { ...base, featured_image: null }, { thumbnail: null }],
     ['featured_image without url', { ...base, featured_image: { width: 60 } }, { thumbnail: null }],

@@ -110,10 +110,13 @@ export function plainText(text: string): string {
     .trim()
 }
 
-/** Only absolute http(s) addresses: a relative one would resolve against the app's own origin. */
+/**
+ * Only absolute http(s) addresses: a relative one would resolve against the app's own origin.
+ * "//host/…" gets the scheme https, as the reader's addresses do.
+ */
 function thumbnailOf(url: string): string | null {
   try {
-    const parsed = new URL(url)
+    const parsed = new URL(url.startsWith('//') ? `https:${url}` : url)
     return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed.href : null
   } catch {
     return null
