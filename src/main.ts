@@ -1,4 +1,8 @@
-import 'vuetify/styles'
+// The toolkit's base styles, its colour classes and only the helper classes in use (see
+// toolkitStyles.scss).
+import 'vuetify/styles/core'
+import 'vuetify/styles/colors'
+import './app/toolkitStyles.scss'
 import '@fontsource/roboto/latin-400.css'
 import '@fontsource/roboto/latin-500.css'
 import '@fontsource/roboto/latin-700.css'
