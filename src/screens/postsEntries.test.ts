@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { parse } from 'lossless-json'
 import type { JsonValue } from '../api/httpTypes'
-import { ALL_CATEGORIES, categoryMenu, integerOf, plainText, postEntry } from './postsEntries'
+import { ALL_CATEGORIES, categoryMenu, integerOf, postEntry } from './postsEntries'
 
 describe('postEntry', () => {
   const base = { id: 7, title: 'Stadtfest', excerpt: 'Musik' }
@@ -69,30 +69,23 @@ describe('postEntry', () => {
     expect(postEntry(item)).toEqual({ kind: 'invalid' })
   })
 
-  it('turns the excerpt into plain text', () => {
-    const entry = postEntry({ ...base, excerpt: '<p>Kaffee &amp; Kuchen</p>\n' })
-    expect(entry).toMatchObject({ excerpt: 'Kaffee & Kuchen' })
-  })
-})
-
-describe('plainText', () => {
-  it.each([
-    ['<p>Eins <strong>zwei</strong></p>', 'Eins zwei'],
-    ['A &amp; B &lt;i&gt; &hellip; &#8211; &#x201E;z&#x201C;', 'A & B <i> … – „z“'],
-    ['&amp;lt;script&amp;gt;', '&lt;script&gt;'],
-    ['&unbekannt; &#0; &#xD800;', '&unbekannt; \ufffd \ufffd'],
-    ['Vor<!-- <b>Kommentar</b> -->nach', 'Vornach'],
-    ['3 < 4 und 5 > 2', '3 < 4 und 5 > 2'],
-    ['  viel \n\t Raum  ', 'viel Raum'],
-  ])('%j → %j', (input, expected) => {
-    expect(plainText(input)).toBe(expected)
+  it('shows title and excerpt as WordPress renders them as plain text', () => {
+    const entry = postEntry({
+      ...base,
+      title: 'Medien &amp; Text: <em>Caf&eacute;</em> am Markt &#8211; Teil&nbsp;2',
+      excerpt: '<p>Kaffee &#038; Kuchen &hellip;</p>\n',
+    })
+    expect(entry).toMatchObject({
+      title: 'Medien & Text: Café am Markt – Teil\u00a02',
+      excerpt: 'Kaffee & Kuchen …',
+    })
   })
 })
 
 describe('categoryMenu', () => {
   it('"Alle Kategorien" first, then categories in order; bad ids are left out', () => {
     const categories = [
-      { id: 3, name: 'Kultur' },
+      { id: 3, name: 'Kultur &amp; <b>Kunst</b>' },
       { id: 5 },
       { id: 8, name: null },
       { id: 9, name: 12 },
@@ -104,7 +97,7 @@ describe('categoryMenu', () => {
     ] as JsonValue[]
     expect(categoryMenu(categories)).toEqual([
       { title: 'Alle Kategorien', value: ALL_CATEGORIES },
-      { title: 'Kultur', value: 3 },
+      { title: 'Kultur & Kunst', value: 3 },
       { title: '', value: 5 },
       { title: '', value: 8 },
       { title: '12', value: 9 },

@@ -1,5 +1,6 @@
 // What the article list shows for each category and article object.
 import type { JsonValue } from '../api/httpTypes'
+import { htmlText } from './htmlText'
 import { textOf } from './jsonText'
 
 /** Value of the "Alle Kategorien" menu entry (the menu cannot hold null as a value). */
@@ -52,62 +53,12 @@ export function categoryMenu(categories: readonly JsonValue[]): MenuEntry[] {
   for (const category of categories) {
     const id = isObject(category) ? integerOf(category.id) : undefined
     if (id === undefined) continue
-    entries.push({ title: textOf((category as Record<string, JsonValue>).name), value: id })
+    entries.push({
+      title: htmlText(textOf((category as Record<string, JsonValue>).name)),
+      value: id,
+    })
   }
   return entries
-}
-
-const NAMED_ENTITIES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: '\u00a0',
-  hellip: '…',
-  ndash: '–',
-  mdash: '—',
-  laquo: '«',
-  raquo: '»',
-  bdquo: '„',
-  ldquo: '“',
-  rdquo: '”',
-  sbquo: '‚',
-  lsquo: '‘',
-  rsquo: '’',
-  auml: 'ä',
-  ouml: 'ö',
-  uuml: 'ü',
-  Auml: 'Ä',
-  Ouml: 'Ö',
-  Uuml: 'Ü',
-  szlig: 'ß',
-  euro: '€',
-  copy: '©',
-  reg: '®',
-  deg: '°',
-  shy: '\u00ad',
-}
-
-/**
- * An excerpt as plain text: tags dropped, character references decoded, white space collapsed.
- * Works on the text alone; nothing is ever parsed or rendered as HTML.
- */
-export function plainText(text: string): string {
-  return text
-    .replace(/<!--[\s\S]*?-->/g, '')
-    .replace(/<\/?[a-zA-Z][^>]*>/g, ' ')
-    .replace(/&(#\d{1,7}|#[xX][0-9a-fA-F]{1,6}|[a-zA-Z]{2,8});/g, (match, name: string) => {
-      if (name.startsWith('#')) {
-        const hex = name[1] === 'x' || name[1] === 'X'
-        const code = parseInt(name.slice(hex ? 2 : 1), hex ? 16 : 10)
-        const valid = code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff)
-        return valid ? String.fromCodePoint(code) : '\ufffd'
-      }
-      return NAMED_ENTITIES[name] ?? match
-    })
-    .replace(/\s+/g, ' ')
-    .trim()
 }
 
 /**
@@ -127,8 +78,9 @@ function thumbnailOf(url: string): string | null {
 export function postEntry(item: JsonValue): PostEntry {
   if (!isObject(item)) return { kind: 'invalid' }
   const id = integerOf(item.id)
-  const title = textOf(item.title)
-  const excerpt = textOf(item.excerpt)
+  // WordPress renders titles, excerpts and names as HTML text: shown as plain text.
+  const title = htmlText(textOf(item.title))
+  const excerpt = htmlText(textOf(item.excerpt))
   const image = item.featured_image
   if (id === undefined) return { kind: 'invalid' }
   if (image !== undefined && image !== null && !isObject(image)) return { kind: 'invalid' }
@@ -136,5 +88,5 @@ export function postEntry(item: JsonValue): PostEntry {
   if (isObject(image) && image.url !== undefined && image.url !== null) {
     thumbnail = thumbnailOf(textOf(image.url))
   }
-  return { kind: 'post', id, title, excerpt: plainText(excerpt), thumbnail }
+  return { kind: 'post', id, title, excerpt, thumbnail }
 }
