@@ -1,7 +1,8 @@
 // Turns an article's HTML (outside input) into a safe DOM fragment. Every rewrite happens inside
 // DOMPurify's hooks, so nothing is changed after the sanitiser has judged it:
-// - no scripts, event handlers, style sheets, inline styles, classes, forms, base/meta/link,
-//   object/embed, dialogs or templates;
+// - no scripts, event handlers, style sheets, forms, base/meta/link, object/embed, dialogs or
+//   templates; inline style only as articleStyle.ts keeps it, classes only as articleClasses.ts
+//   keeps them (WordPress's content classes, prefixed);
 // - addresses beginning with "//" get the scheme https;
 // - media sources must be remote (http/https; pictures also data:image/); others are dropped;
 // - http(s) pictures are not loaded by the page: their address moves to `data-zelko-picture`,
@@ -13,6 +14,8 @@
 //   and local schemes are dropped (the link then does nothing).
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
 import { mayOpenExternally } from '../../platform/urlLauncher'
+import { safeClasses } from './articleClasses'
+import { pictureSizeHints, safeStyle, withStyle } from './articleStyle'
 
 /** Attribute that carries the address of a picture for the picture cache. */
 export const PICTURE_ATTRIBUTE = 'data-zelko-picture'
@@ -59,8 +62,6 @@ const CONFIG: Config = {
     'slot',
   ],
   FORBID_ATTR: [
-    'style',
-    'class',
     'srcset',
     'sizes',
     'target',
@@ -172,6 +173,7 @@ function finishElement(element: Element, options: SanitizeOptions): void {
         element.remove()
       }
       element.setAttribute('decoding', 'async')
+      pictureSizeHints(element)
       return
     }
     case 'video': {
@@ -185,7 +187,7 @@ function finishElement(element: Element, options: SanitizeOptions): void {
       element.setAttribute('playsinline', '')
       if (!element.hasAttribute('preload')) element.setAttribute('preload', 'metadata')
       const ratio = aspectRatio(element)
-      if (ratio) element.setAttribute('style', ratio)
+      if (ratio) withStyle(element, ratio)
       return
     }
     case 'audio':
@@ -210,7 +212,7 @@ function finishElement(element: Element, options: SanitizeOptions): void {
       element.setAttribute('allowfullscreen', '')
       element.setAttribute('referrerpolicy', IFRAME_REFERRER_POLICY)
       element.setAttribute('loading', 'lazy')
-      element.setAttribute('style', aspectRatio(element) ?? 'aspect-ratio: 16 / 9')
+      withStyle(element, aspectRatio(element) ?? 'aspect-ratio: 16 / 9')
       return
     }
     case 'a':
@@ -240,6 +242,11 @@ function instance(): DOMPurify {
     // The app's own markers are never taken from an article.
     if (event.attrName.startsWith('data-zelko-')) {
       event.keepAttr = false
+      return
+    }
+    if (event.attrName === 'style' || event.attrName === 'class') {
+      event.attrValue = (event.attrName === 'style' ? safeStyle : safeClasses)(event.attrValue)
+      if (event.attrValue === '') event.keepAttr = false
       return
     }
     const given = event.attrValue
