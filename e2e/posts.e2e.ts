@@ -103,7 +103,7 @@ test.describe('article list', () => {
 
     // The demo menu: every category in order, one without a name (empty label), long names cut.
     await screen(page).locator('.v-select .v-field').tap()
-    await expect(page.getByRole('option')).toHaveCount(9)
+    await expect(page.getByRole('option')).toHaveCount(10)
     await expect(page.getByRole('option').nth(7)).toHaveText('')
     await page.waitForTimeout(400)
     await page.screenshot({ path: test.info().outputPath('menu.png') })

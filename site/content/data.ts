@@ -1,6 +1,7 @@
 // German demo data of the content service: categories and article summaries.
 // Deterministic: the same origin always gives the same data.
 import { articleHtml } from './articles'
+import { WORDPRESS_CATEGORY, wordpressArticles } from './wordpressArticles'
 
 export interface DemoCategory {
   id: number
@@ -189,17 +190,24 @@ function buildPosts(origin: string): { posts: DemoSummary[]; categoriesOf: Map<n
 /** `origin` is the site's own base URL, for absolute media addresses. */
 export function createContentData(origin: string): ContentData {
   const { posts, categoriesOf } = buildPosts(origin)
+  const wordpress = wordpressArticles(origin)
+  const wordpressSummaries = wordpress.map(({ content_html: _html, ...summary }) => summary)
   return {
-    categories: () => CATEGORIES.map((category) => ({ ...category })),
+    // Last, the category of the articles in WordPress's own markup (listed only there).
+    categories: () => [...CATEGORIES, WORDPRESS_CATEGORY].map((category) => ({ ...category })),
     listPosts(page, perPage, categoryId) {
       const matching =
         categoryId === undefined
           ? posts
-          : posts.filter((post) => categoriesOf.get(post.id)?.includes(categoryId))
+          : categoryId === WORDPRESS_CATEGORY.id
+            ? wordpressSummaries
+            : posts.filter((post) => categoriesOf.get(post.id)?.includes(categoryId))
       const start = Math.max(0, (page - 1) * perPage)
       return matching.slice(start, start + Math.max(0, perPage))
     },
     getPost(id) {
+      const article = wordpress.find((post) => post.id === id)
+      if (article) return { ...article }
       const summary = posts.find((post) => post.id === id)
       return summary && { ...summary, content_html: articleHtml(summary, origin) }
     },
