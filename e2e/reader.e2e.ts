@@ -166,6 +166,8 @@ test.describe('article reader', () => {
       dialogs.push(dialog.message())
       void dialog.dismiss()
     })
+    const requested: string[] = []
+    page.on('request', (request) => requested.push(request.url()))
     const hostile = [
       '<p>Anfang</p>',
       '<script>window.__zelkoHostile = "script"</script>',
@@ -185,6 +187,15 @@ test.describe('article reader', () => {
       '<p><a id="js2" href="JaVaScRiPt:alert(1)">Link 2</a></p>',
       '<p><a id="js3" href=" java&#09;script:alert(1)">Link 3</a></p>',
       '<p><a id="top" href="https://zelkoland.example/" target="_top">Oben</a></p>',
+      // Style-based: boxes placed over the app, loads through url(), the app's own class names.
+      '<div id="sticky" style="position:sticky;top:0;z-index:9999;background:red">Klebt oben</div>',
+      '<div id="lifted" style="margin-top:-3000px;transform:translateY(-900px);translate:0 -900px">Nach oben</div>',
+      '<div id="wide" style="width:5000px;min-width:5000px;height:20px;background:blue">Breit</div>',
+      '<p style="background:url(https://evil.zelkoland.example/track.png) red">Hintergrund</p>',
+      '<p style="background-image:u\\72l(https://evil.zelkoland.example/escaped.png)">Maskiert</p>',
+      '<p style="--x:url(https://evil.zelkoland.example/var.png);background-image:var(--x)">Variable</p>',
+      '<p style="list-style-image:url(https://evil.zelkoland.example/list.png);cursor:url(https://evil.zelkoland.example/c.cur),auto">Liste</p>',
+      '<div id="appclass" class="v-overlay v-overlay--active zelko-pushed-page v-toolbar home-nav">Klassen der App</div>',
     ].join('\n')
     await serveList(site, [{ id: 7, title: 'Gefährlich' }])
     await servePost(site, 7, { id: 7, content_html: hostile })
@@ -222,6 +233,21 @@ test.describe('article reader', () => {
     expect(onTop).toBe(true)
     const cover = article(page).locator('#user-content-cover')
     expect(await cover.evaluate((el) => getComputedStyle(el).position)).toBe('static')
+    // Style-based fragments: nothing sticks, moves up, widens the column, loads or borrows a class.
+    for (const id of ['#user-content-sticky', '#user-content-lifted']) {
+      const placed = await article(page)
+        .locator(id)
+        .evaluate((el) => [getComputedStyle(el).position, getComputedStyle(el).transform])
+      expect(placed).toEqual(['static', 'none'])
+    }
+    const column = (await article(page).boundingBox())!
+    const lifted = (await article(page).locator('#user-content-lifted').boundingBox())!
+    expect(lifted.y).toBeGreaterThanOrEqual(column.y)
+    const wide = (await article(page).locator('#user-content-wide').boundingBox())!
+    expect(wide.width).toBeLessThanOrEqual(column.width)
+    await expect(article(page).locator('#user-content-appclass')).not.toHaveAttribute('class', /./)
+    await expect(article(page).locator('[style*="url"], [style*="--"]')).toHaveCount(0)
+    expect(requested.filter((url) => url.includes('evil.zelkoland.example'))).toEqual([])
     await page.screenshot({ path: test.info().outputPath('hostile.png') })
   })
 
