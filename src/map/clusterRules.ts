@@ -6,6 +6,7 @@ export interface PixelPoint {
 }
 
 /** Groups exist on whole levels 1…20; above 20 every pin stands alone. */
+export const BOTTOM_CLUSTER_LEVEL = 1
 export const TOP_CLUSTER_LEVEL = 20
 /** A tapped group's flight never zooms beyond this. */
 export const MAX_FLY_ZOOM = 17
@@ -13,9 +14,14 @@ export const SPREAD_RADIUS = 40
 export const CIRCLE_MAX_COUNT = 8
 export const CLUSTER_ANIMATION_MS = 500
 
-/** The grouping level of a camera zoom: rounded up. */
+/** The zoom level of a camera zoom: rounded up. */
 export function clusterLevel(zoom: number): number {
   return Math.ceil(zoom)
+}
+
+/** The level the pins are grouped at: the zoom level, and never below level 1. */
+export function groupingLevel(zoom: number): number {
+  return Math.max(BOTTOM_CLUSTER_LEVEL, clusterLevel(zoom))
 }
 
 export interface BubbleTap {

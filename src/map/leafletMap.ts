@@ -8,10 +8,12 @@ import { icons } from '../ui/icons'
 import type { GeoBounds, GeoPoint, PlaceItem } from './api'
 import { CameraChangeFilter, clampBounds, type Camera } from './camera'
 import {
+  BOTTOM_CLUSTER_LEVEL,
   CLUSTER_ANIMATION_MS,
   TOP_CLUSTER_LEVEL,
   bubbleTapAction,
   fitZoom,
+  groupingLevel,
   spreadPositions,
 } from './clusterRules'
 import type { MapPin } from './mapScreenState'
@@ -59,6 +61,69 @@ function bubbleIcon(cluster: MarkerCluster): L.DivIcon {
   })
 }
 
+type GridInternals = {
+  _map: L.Map
+  _tileZoom: number
+  _getTiledPixelBounds(center: L.LatLng): L.Bounds
+}
+const tiledPixelBounds = (L.TileLayer.prototype as unknown as GridInternals)._getTiledPixelBounds
+
+/**
+ * Below zoom 0 the world is narrower than the view, and each level down would double the tiles of
+ * its copies (and the rows looked at): there the layer draws only the world under the centre.
+ */
+class OneWorldTileLayer extends L.TileLayer {
+  _getTiledPixelBounds(this: OneWorldTileLayer & GridInternals, center: L.LatLng): L.Bounds {
+    const bounds = tiledPixelBounds.call(this, center)
+    const map = this._map
+    if (map.getZoom() >= 0) return bounds
+    const world = map.getPixelWorldBounds(this._tileZoom)
+    const [low, high] = [world.min!, world.max!]
+    const width = high.x - low.x
+    const shift = Math.floor((map.project(center, this._tileZoom).x - low.x) / width) * width
+    const min = L.point(Math.max(bounds.min!.x, low.x + shift), Math.max(bounds.min!.y, low.y))
+    const max = L.point(Math.min(bounds.max!.x, high.x + shift), Math.min(bounds.max!.y, high.y))
+    // An empty box gives an empty tile range.
+    if (min.x >= max.x || min.y >= max.y) return new L.Bounds(min, min)
+    return new L.Bounds(min, max)
+  }
+}
+
+/**
+ * The cluster layer groups on whole levels 1…20 (not from the map's lowest zoom): below level 1
+ * the pins stay grouped as at level 1. The plugin takes the level as the map's zoom rounded to the
+ * nearest whole number, in the three steps wrapped here; they see the grouping level instead.
+ */
+class GroupingLayer extends MarkerClusterGroup {
+  override _zoomRange(): number[] {
+    return [BOTTOM_CLUSTER_LEVEL, TOP_CLUSTER_LEVEL]
+  }
+  override onAdd(map: L.Map): void {
+    atGroupingLevel(map, () => super.onAdd(map))
+  }
+  override _zoomEnd(): void {
+    atGroupingLevel(this.shownOn(), () => super._zoomEnd())
+  }
+  override _mergeSplitClusters(): void {
+    atGroupingLevel(this.shownOn(), () => super._mergeSplitClusters())
+  }
+  private shownOn(): L.Map | undefined {
+    return (this as unknown as { _map?: L.Map })._map
+  }
+}
+
+/** Runs `step` (synchronous plugin code) with the map's zoom read as the grouping level. */
+function atGroupingLevel(map: L.Map | undefined, step: () => void): void {
+  if (!map || Object.hasOwn(map, 'getZoom')) return step()
+  const zoom = map.getZoom()
+  map.getZoom = () => groupingLevel(zoom)
+  try {
+    step()
+  } finally {
+    delete (map as Partial<L.Map>).getZoom
+  }
+}
+
 /** Hull shown while flying into a tapped group. */
 const HULL_STYLE: L.PolylineOptions = {
   color: '#FFFF00',
@@ -104,7 +169,7 @@ export class LeafletMapView implements Camera {
     })
     // No "Leaflet" link: a tap on it would leave the app.
     L.control.attribution({ prefix: false }).addTo(this.map)
-    L.tileLayer(`${tileOrigin()}/{z}/{x}/{y}.png`, {
+    new OneWorldTileLayer(`${tileOrigin()}/{z}/{x}/{y}.png`, {
       tileSize: 256,
       minZoom: -20,
       maxZoom: 30,
@@ -113,7 +178,7 @@ export class LeafletMapView implements Camera {
       attribution: '© OpenStreetMap contributors',
     }).addTo(this.map)
 
-    this.group = new MarkerClusterGroup({
+    this.group = new GroupingLayer({
       maxClusterRadius: 45,
       disableClusteringAtZoom: TOP_CLUSTER_LEVEL + 1,
       animate: true,

@@ -1,0 +1,115 @@
+// Helpers for browser tests of the map tab: fixture places, the map page's parts, touch gestures.
+import type { CDPSession, Page } from '@playwright/test'
+import { expect, openApp, type SiteControl } from './fixtures'
+
+export const LAYERS_PATH = '/wp-json/zelkoland/v1/layers'
+export const PLACES_PATH = '/wp-json/zelkoland/v1/places'
+export const JSON_HEADERS = { 'content-type': 'application/json' }
+
+export type FixturePlace = { title: string; lat: number; lon: number; address?: string }
+
+/** Makes the places service answer these places (ids 1, 2, …) until the faults are cleared. */
+export function servePlaces(site: SiteControl, places: FixturePlace[]): Promise<void> {
+  return site.fault({
+    path: PLACES_PATH,
+    status: 200,
+    headers: JSON_HEADERS,
+    body: JSON.stringify({
+      items: places.map((place, index) => ({ id: index + 1, layer_ids: [57], ...place })),
+    }),
+  })
+}
+
+export const placesRequests = async (site: SiteControl) =>
+  (await site.log()).filter((entry) => entry.path === PLACES_PATH)
+
+/** Opens the app and waits for the first places load's pins to be drawn. */
+export async function openMap(page: Page, site: SiteControl): Promise<void> {
+  await openApp(page, site)
+  await expect(page.locator('.map-view[data-pins]:not([data-pins="0"])')).toBeAttached()
+}
+
+export const mapPage = (page: Page) => page.locator('[data-page="map"]')
+export const action = (page: Page, name: string) =>
+  mapPage(page).getByRole('button', { name, exact: true })
+
+/** The camera zoom that the last places request's box shows over the map's width. */
+export async function zoomOfLastRequest(page: Page, site: SiteControl): Promise<number> {
+  const query = (await placesRequests(site)).at(-1)!.query ?? ''
+  const [west, , east] = new URLSearchParams(query).get('bbox')!.split(',').map(Number)
+  const width = (await mapPage(page).locator('.map-view').boundingBox())!.width
+  return Math.log2((360 * width) / (256 * (east! - west!)))
+}
+
+type Point = [number, number]
+
+/** Touch input through the browser's own touch pipeline (gestures, scrolling, taps). */
+export class Touch {
+  private constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
+
+  static async on(page: Page): Promise<Touch> {
+    return new Touch(page, await page.context().newCDPSession(page))
+  }
+
+  /** Moves one point per finger from `from` to `to` in `steps` frames. */
+  async gesture(fingers: Array<{ from: Point; to: Point }>, steps = 20): Promise<void> {
+    const at = (t: number) =>
+      fingers.map(({ from, to }, id) => ({
+        x: from[0] + (to[0] - from[0]) * t,
+        y: from[1] + (to[1] - from[1]) * t,
+        id,
+      }))
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
+    for (let i = 1; i <= steps; i++) {
+      await this.cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: at(i / steps),
+      })
+      await this.page.waitForTimeout(16)
+    }
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  }
+
+  async drag(from: Point, to: Point, steps = 12): Promise<void> {
+    await this.gesture([{ from, to }], steps)
+  }
+
+  async tap([x, y]: Point): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  }
+
+  /**
+   * Two taps `gap` ms apart, stamped with the times they are meant to happen at, so that a busy
+   * page sees the intended gap however late it gets to them.
+   */
+  async doubleTap([x, y]: Point, gap: number): Promise<void> {
+    const send = (type: 'touchStart' | 'touchEnd', at: number) =>
+      this.cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+        timestamp: at / 1000,
+      })
+    const start = Date.now()
+    const first = [send('touchStart', start), send('touchEnd', start + 40)]
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, start + gap - Date.now())))
+    await Promise.all([
+      ...first,
+      send('touchStart', start + gap),
+      send('touchEnd', start + gap + 40),
+    ])
+  }
+
+  async detach(): Promise<void> {
+    await this.cdp.detach()
+  }
+}
+
+/** The centre of an element's box on the page. */
+export async function centreOf(locator: ReturnType<Page['locator']>): Promise<Point> {
+  const box = (await locator.boundingBox())!
+  return [box.x + box.width / 2, box.y + box.height / 2]
+}
