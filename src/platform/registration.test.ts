@@ -94,3 +94,35 @@ describe('platform steps on the device', () => {
     expect(device.listeners.size).toBe(0)
   })
 })
+
+describe('a step that never settles', () => {
+  it('counts as failed after the step time, with its one line, and the next step runs', async () => {
+    vi.useFakeTimers()
+    const ran: string[] = []
+    const lines: string[] = []
+    const done = runRegistrations(
+      [
+        { name: 'picture cache storage', run: () => new Promise<void>(() => undefined) },
+        {
+          name: 'late failure',
+          run: () =>
+            new Promise<void>((_ok, fail) => setTimeout(() => fail(new Error('late')), 5_000)),
+        },
+        { name: 'next', run: () => void ran.push('next') },
+      ],
+      (line) => lines.push(line),
+      2_000,
+    )
+    await vi.advanceTimersByTimeAsync(4_000)
+    await done
+    expect(ran).toEqual(['next'])
+    expect(lines).toEqual([
+      'Zelkoland: registering picture cache storage failed (TimeoutError: not settled within 2000 ms); the app may not work as expected.',
+      'Zelkoland: registering late failure failed (TimeoutError: not settled within 2000 ms); the app may not work as expected.',
+    ])
+    // The late outcome changes nothing and is no unhandled rejection.
+    await vi.advanceTimersByTimeAsync(5_000)
+    expect(lines).toHaveLength(2)
+    vi.useRealTimers()
+  })
+})

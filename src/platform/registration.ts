@@ -10,19 +10,38 @@ export interface RegistrationStep {
   run: () => void | Promise<void>
 }
 
+/** A step that has not settled within this time counts as failed; start-up goes on. */
+export const REGISTRATION_STEP_MS = 2_000
+
 export async function runRegistrations(
   steps: readonly RegistrationStep[],
   log: (line: string) => void = (line) => console.warn(line),
+  stepMs = REGISTRATION_STEP_MS,
 ): Promise<void> {
   for (const step of steps) {
     try {
-      await step.run()
+      await withinTime(step, stepMs)
     } catch (error) {
       log(
         `Zelkoland: registering ${step.name} failed (${describe(error)}); the app may not work as expected.`,
       )
     }
   }
+}
+
+/** Runs a step, failing when it has not settled within `ms`; a late outcome is ignored. */
+function withinTime(step: RegistrationStep, ms: number): Promise<void> {
+  const running = Promise.resolve().then(() => step.run())
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_done, fail) => {
+    timer = setTimeout(() => {
+      running.catch(() => undefined)
+      const error = new Error(`not settled within ${ms} ms`)
+      error.name = 'TimeoutError'
+      fail(error)
+    }, ms)
+  })
+  return Promise.race([running, late]).finally(() => clearTimeout(timer))
 }
 
 function describe(error: unknown): string {
