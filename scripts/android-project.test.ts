@@ -183,4 +183,15 @@ describe('Android project', () => {
     expect(gradle).toMatch(/applicationId zelkoApplicationId/)
     expect(gradle).not.toMatch(/applicationId\s+["']/)
   })
+
+  it('lets the native HTTP layer follow no redirect, so no header of the app reaches another host', () => {
+    const activity = readFileSync(
+      join(MAIN, 'java', 'de', 'zelkoland', 'app', 'MainActivity.java'),
+      'utf8',
+    )
+    const off = activity.indexOf('HttpURLConnection.setFollowRedirects(false);')
+    expect(off).toBeGreaterThan(0)
+    // Before the bridge starts, so no connection of the proxy is made with the default.
+    expect(off).toBeLessThan(activity.indexOf('super.onCreate('))
+  })
 })

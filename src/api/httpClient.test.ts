@@ -301,17 +301,37 @@ describe('responses from a real server', () => {
     expect(seen?.headers['content-length']).toBeUndefined()
   })
 
-  it('follows redirects; an endless redirect loop fails with kind "unknown"', async () => {
+  it('follows up to 5 redirects on the origin; more, or one to another origin, fail with kind "unknown" before anything goes there', async () => {
+    const seen: string[] = []
+    const elsewhere = origin.replace('127.0.0.1', 'localhost')
     respond = (request, response) => {
-      if (request.url === '/old') response.writeHead(302, { location: '/new' }).end()
-      else if (request.url === '/new')
+      seen.push(request.url ?? '')
+      const hop = /^\/hop(\d)$/.exec(request.url ?? '')
+      if (hop) {
+        const next = Number(hop[1]) + 1
+        response.writeHead(302, { location: next > 5 ? '/new' : `/hop${next}` }).end()
+      } else if (request.url === '/new') {
         answer(200, 'application/json', '{"moved":true}')(request, response)
-      else response.writeHead(302, { location: '/loop' }).end()
+      } else if (request.url === '/away') {
+        response.writeHead(307, { location: `${elsewhere}/elsewhere` }).end()
+      } else {
+        response.writeHead(302, { location: '/loop' }).end()
+      }
     }
-    expect((await client().get('/old')).data).toEqual({ moved: true })
-    const error = await failure(client().get('/loop'))
-    expect(error.kind).toBe('unknown')
-    expect(String(error)).toMatch(/redirect count exceeded/)
+    expect((await client().get('/hop1')).data).toEqual({ moved: true })
+    expect(seen).toEqual(['/hop1', '/hop2', '/hop3', '/hop4', '/hop5', '/new'])
+
+    const loop = await failure(client().get('/loop'))
+    expect(loop.kind).toBe('unknown')
+    expect(String(loop)).toBe(
+      'ZelkoHttpError [unknown]: null\nError: Weiterleitungsfehler: mehr als 5 Weiterleitungen in Folge',
+    )
+
+    seen.length = 0
+    const away = await failure(client().get('/away'))
+    expect(away.kind).toBe('unknown')
+    expect(String(away)).toContain(`Weiterleitung nach ${elsewhere} abgelehnt`)
+    expect(seen).toEqual(['/away'])
   })
 
   it('a large body is decoded by the off-thread decoder, a small one is not', async () => {

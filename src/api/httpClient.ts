@@ -132,7 +132,12 @@ export class HttpClient implements ZelkoHttpClient {
     arm('head')
     let response: TransportResponse
     try {
-      response = await transport.send({ url: uri.href, headers, signal: controller.signal })
+      response = await transport.send({
+        url: uri.href,
+        headers,
+        signal: controller.signal,
+        ownOrigin: true,
+      })
     } catch (error) {
       disarm()
       if (expired === 'head') {
