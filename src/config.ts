@@ -37,6 +37,8 @@ export const MAP_START = { lat: 51.1657, lon: 10.4515, zoom: 6 } as const
 export const ALLOWED_LAYER_IDS: ReadonlySet<number> = new Set([57, 59, 62, 64, 74, 79, 89])
 export const PLACES_LIMIT = 800
 export const RELOAD_DEBOUNCE_MS = 450
+/** Places service: the answer's head within this time, and no pause in its body this long. */
+export const PLACES_TIMEOUT_MS = 10_000
 
 /** Article list page size. */
 export const POSTS_PER_PAGE = 10

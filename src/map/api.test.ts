@@ -1,5 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { setFlagsFromString } from 'node:v8'
+import { stringify } from 'lossless-json'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   placesHeaders,
@@ -8,6 +10,8 @@ import {
   fetchPlaces,
   JsonTypeError,
   LayerItem,
+  parseLossless,
+  parseWithSource,
   PlaceItem,
   TransportError,
   type GeoBounds,
@@ -361,6 +365,53 @@ describe('refused answers', () => {
       ),
     )
     expect(String(error)).not.toContain(SECRET)
+  })
+})
+
+describe('decoding', () => {
+  it.each([
+    '{"id":17,"a":17.0,"b":1.7e1,"c":9223372036854775807,"d":-0,"e":[1.50,"x",null,true,{}]}',
+    '{"a":1,"a":2.0,"b":{"a":3}}',
+    '{"t":"\\u00e4\\n\\"","n":-1.5E-7,"z":[[],[[0]]]}',
+    '[1e400, 0.1, 12345678901234567890]',
+  ])('the platform parser with source text reads %s as the lossless parser does', (text) => {
+    // Node has the reviver's source text behind a flag; Chromium 114 and later ship it.
+    setFlagsFromString('--harmony-json-parse-with-source')
+    expect(stringify(parseWithSource(text))).toBe(stringify(parseLossless(text)))
+  })
+
+  it.each<[string, Answer, RegExp]>([
+    [
+      'bytes that are not UTF-8',
+      { body: Buffer.from([0x7b, 0xff, 0x7d]) },
+      /^Dekodierfehler: Ungültige UTF-8-Daten im Antworttext \(ab Byte 1\)$/,
+    ],
+    [
+      'malformed JSON',
+      { body: '{"items":[{"id":1,}]}' },
+      /^JSON-Fehler: Die Antwort ist kein gültiges JSON \(Fehler an Position 18\): /,
+    ],
+    [
+      'JSON nested too deeply to read',
+      { body: `{"items":${'['.repeat(200_000)}${']'.repeat(200_000)}}` },
+      /^JSON-Fehler: Die Antwort ist zu tief verschachtelt, um sie zu lesen \(/,
+    ],
+  ])('%s fails with a German text', async (_name, failing, text) => {
+    answer = failing
+    expect(String(await fetchLayers().catch((e: unknown) => e))).toMatch(text)
+  })
+})
+
+describe('redirects', () => {
+  it('one to another origin is refused before the key goes there', async () => {
+    const elsewhere = origin.replace('127.0.0.1', 'localhost')
+    answer = { status: 302, headers: { location: `${elsewhere}/elsewhere` } }
+    const error = await fetchLayers().catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(TransportError)
+    expect(String(error)).toMatch(
+      `fehlgeschlagen: Weiterleitung nach ${elsewhere} abgelehnt: die Anfrage verlässt ${origin} nicht`,
+    )
+    expect(received.map((request) => request.url)).toEqual(['/wp-json/zelkoland/v1/layers'])
   })
 })
 

@@ -1,8 +1,8 @@
 // Client of the site's places service: the layer catalogue and the places inside a box.
 // Each call is one GET through the platform transport, with no time-out; ids are 64-bit
 // integers read from the JSON source text, so 17.0 or 1.7e1 are not ids and large ids stay exact.
-import { isLosslessNumber, parse, stringify, type LosslessNumber } from 'lossless-json'
-import { appSecret, PLACES_LIMIT, siteOrigin } from '../config'
+import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json'
+import { appSecret, PLACES_LIMIT, PLACES_TIMEOUT_MS, siteOrigin } from '../config'
 import { readAll, send } from '../platform/http'
 import { charsetOf, decodeText } from './charset'
 import { doubleText, formEncode } from './numberText'
@@ -146,13 +146,36 @@ async function request(url: string, what: 'layers' | 'places'): Promise<unknown[
   let status: number
   let contentType: string | null
   let bytes: Uint8Array
+  // A generous limit, so a hung request frees its connection (the browser gives the site's
+  // origin six, shared with the content service): the head within PLACES_TIMEOUT_MS, and no
+  // pause in the body that long.
+  const controller = new AbortController()
+  let expired: 'head' | 'body' | undefined
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const arm = (phase: 'head' | 'body') => {
+    clearTimeout(timer)
+    timer = setTimeout(() => {
+      expired = phase
+      controller.abort()
+    }, PLACES_TIMEOUT_MS)
+  }
   try {
-    const response = await send({ url, headers: placesHeaders() })
+    arm('head')
+    const response = await send({
+      url,
+      headers: placesHeaders(),
+      signal: controller.signal,
+      ownOrigin: true,
+    })
     status = response.status
     contentType = response.headers.get('content-type')
-    bytes = await readAll(response.body)
+    arm('body')
+    bytes = await readAll(response.body, () => arm('body'))
   } catch (error) {
+    if (expired !== undefined) throw new ApiException(timeoutMessage(what, expired))
     throw new TransportError(`GET ${url} fehlgeschlagen: ${causeText(error)}`, { cause: error })
+  } finally {
+    clearTimeout(timer)
   }
   // The body is decoded first: invalid bytes fail also a refused answer.
   const text = decodeText(bytes, charsetOf(contentType))
@@ -160,9 +183,79 @@ async function request(url: string, what: 'layers' | 'places'): Promise<unknown[
   return answerItems(decodeJson(text))
 }
 
-/** JSON with every number kept as its source text; a repeated key keeps its last value. */
+function timeoutMessage(what: 'layers' | 'places', phase: 'head' | 'body'): string {
+  const seconds = PLACES_TIMEOUT_MS / 1000
+  return phase === 'head'
+    ? `${what}: keine Antwort innerhalb von ${seconds} Sekunden, die Anfrage wurde abgebrochen`
+    : `${what}: die Antwort stockte ${seconds} Sekunden lang, die Anfrage wurde abgebrochen`
+}
+
+/** A body that is not JSON, or nested too deeply to be read. */
+export class JsonFormatError extends SyntaxError {
+  constructor(message: string) {
+    super(message)
+    this.name = 'JSON-Fehler'
+  }
+}
+
+/**
+ * JSON with every number kept as its source text; a repeated key keeps its last value. The
+ * platform's parser hands each value's source text to a reviver where the engine has it
+ * (Chromium 114 and later); older engines take the lossless parser, which is many times slower.
+ */
 export function decodeJson(text: string): unknown {
+  try {
+    return reviverSeesSource() ? parseWithSource(text) : parseLossless(text)
+  } catch (error) {
+    throw formatError(text, error)
+  }
+}
+
+interface ReviverContext {
+  source?: string
+}
+
+/** JSON.parse, each number as a LosslessNumber of its source text. */
+export function parseWithSource(text: string): unknown {
+  return JSON.parse(text, (_key, value: unknown, context?: ReviverContext) =>
+    typeof value === 'number' ? new LosslessNumber(context!.source!) : value,
+  )
+}
+
+/** The lossless parser, for engines whose JSON.parse shows no source text. */
+export function parseLossless(text: string): unknown {
   return parse(text, undefined, { onDuplicateKey: ({ newValue }) => newValue })
+}
+
+let sourceSeen: boolean | undefined
+
+function reviverSeesSource(): boolean {
+  sourceSeen ??=
+    JSON.parse('1.0', (_key, _value, context?: ReviverContext) => context?.source) === '1.0'
+  return sourceSeen
+}
+
+/** The parser's failure in German, with the position of the first wrong character. */
+function formatError(text: string, error: unknown): Error {
+  const message = error instanceof Error ? error.message : String(error)
+  if (!(error instanceof SyntaxError)) {
+    // The platform's parsers recurse: deep nesting runs out of stack (a RangeError).
+    return new JsonFormatError(
+      `Die Antwort ist zu tief verschachtelt, um sie zu lesen (${message})`,
+    )
+  }
+  let position = /at position (\d+)/.exec(message)?.[1]
+  if (position === undefined) {
+    // Not every message of the platform's parser names the position; the lossless one does.
+    try {
+      parseLossless(text)
+    } catch (lossless) {
+      position = /at position (\d+)/.exec(lossless instanceof Error ? lossless.message : '')?.[1]
+    }
+  }
+  return new JsonFormatError(
+    `Die Antwort ist kein gültiges JSON${position === undefined ? '' : ` (Fehler an Position ${position})`}: ${message}`,
+  )
 }
 
 function answerItems(answer: unknown): unknown[] {

@@ -46,8 +46,16 @@ export class MapController implements Camera {
   }
 
   #need(): Camera {
-    if (!this.#target) throw new Error('Die Karte wurde noch nicht angezeigt')
+    if (!this.#target) throw new MapNotShownError()
     return this.#target
+  }
+}
+
+/** The map is asked for its camera before it was first shown. */
+export class MapNotShownError extends Error {
+  constructor() {
+    super('Die Karte wurde noch nicht angezeigt')
+    this.name = 'Kartenfehler'
   }
 }
 

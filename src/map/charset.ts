@@ -7,7 +7,7 @@ export type BodyCharset = 'utf-8' | 'iso-8859-1' | 'us-ascii'
 export class BodyDecodeError extends Error {
   constructor(message: string) {
     super(message)
-    this.name = 'BodyDecodeError'
+    this.name = 'Dekodierfehler'
   }
 }
 
