@@ -33,7 +33,7 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308])
 const MAX_REDIRECTS = 20
 
 export interface ObserverOptions {
-  /** The tool's own limit for one exchange; the places client has none of its own. */
+  /** The tool's own limit for one exchange. */
   limitMs: number
 }
 
@@ -43,6 +43,7 @@ export class Observer {
   rewriteHeaders: ((headers: Headers) => void) | undefined
   readonly #options: ObserverOptions
   #original: typeof fetch | undefined
+  readonly #redirectedTo = new Map<string, Exchange>()
 
   constructor(options: ObserverOptions) {
     this.#options = options
@@ -84,12 +85,17 @@ export class Observer {
   ): Promise<Response> {
     const url = input instanceof Request ? input.url : String(input)
     let done: () => void = () => {}
+    // A client that follows redirects itself (redirect: 'manual') asks for the next hop anew:
+    // that request continues the exchange whose answer pointed there.
+    const previous = this.#redirectedTo.get(url)
+    this.#redirectedTo.delete(url)
     const exchange: Exchange = {
-      url,
+      url: previous?.url ?? url,
       finalUrl: url,
-      hops: [],
+      hops: [...(previous?.hops ?? [])],
       settled: new Promise((resolve) => (done = resolve)),
     }
+    if (previous) this.exchanges.splice(this.exchanges.indexOf(previous), 1)
     this.exchanges.push(exchange)
     const headers = new Headers(init.headers)
     this.rewriteHeaders?.(headers)
@@ -116,6 +122,11 @@ export class Observer {
           }
           current = next
           continue
+        }
+        if (init.redirect === 'manual' && REDIRECT_STATUSES.has(response.status) && location) {
+          const next = new URL(location, current).href
+          exchange.hops.push({ status: response.status, from: current, to: next })
+          this.#redirectedTo.set(next, exchange)
         }
         exchange.finalUrl = current
         exchange.status = response.status

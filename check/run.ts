@@ -8,7 +8,7 @@ import { hide, type CheckResult } from './report'
 import { signatureChecks } from './signature'
 import { transportChecks } from './transport'
 
-/** The check's own limit for one request; the places client has none. */
+/** The check's own limit for one request (longer than the clients' own). */
 export const REQUEST_LIMIT_MS = 30_000
 
 export async function runChecks(origin: string): Promise<CheckResult[]> {

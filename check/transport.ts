@@ -1,6 +1,6 @@
 // Checks of what all the requests of the other checks met on the way: redirects, answer times,
 // and HTTPS.
-import { RECEIVE_TIMEOUT_MS } from '../src/config'
+import { PLACES_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from '../src/config'
 import { milliseconds, plural, shortUrl } from './describe'
 import type { Exchange } from './observe'
 import type { CheckResult } from './report'
@@ -32,7 +32,7 @@ function redirectsCheck(origin: string, exchanges: readonly Exchange[]): CheckRe
     const away = exchange.hops.find((hop) => new URL(hop.to).origin !== site.origin)
     if (away) {
       problems.push(
-        `${shortUrl(exchange.url, origin)} leaves the site for ${new URL(away.to).origin}, and the app sends its API key or signed headers there`,
+        `${shortUrl(exchange.url, origin)} leaves the site for ${new URL(away.to).origin}; the app does not follow it there (its API key and signed headers stay on the site), so the request fails`,
       )
     }
     if (exchange.hops.length > APP_REDIRECT_LIMIT) {
@@ -62,7 +62,7 @@ function timesCheck(origin: string, exchanges: readonly Exchange[]): CheckResult
   const median = sorted[Math.floor(sorted.length / 2)]!
   const detail =
     `slowest ${milliseconds(slowest.totalMs)} (${shortUrl(slowest.url, origin).split('?')[0]}), median ${milliseconds(median.totalMs)} over ${plural(timed.length, 'request')}; ` +
-    `the content client gives up after ${RECEIVE_TIMEOUT_MS / 1000} s without data, the places client waits without limit`
+    `the content client gives up after ${RECEIVE_TIMEOUT_MS / 1000} s without data, the places client after ${PLACES_TIMEOUT_MS / 1000} s`
   return { ...base, verdict: slowest.totalMs! >= SLOW_MS ? 'WARN' : 'PASS', detail }
 }
 
