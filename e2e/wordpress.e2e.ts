@@ -41,7 +41,7 @@ async function openCategory(page: Page, site: SiteControl): Promise<void> {
   await expect(cards(page)).toHaveCount(TITLES.length)
 }
 
-/** Opens the article with this card title; waits until its pictures are shown. */
+/** Opens the article with this card title; waits until its pictures (and covers') are shown. */
 async function openArticle(page: Page, title: string): Promise<void> {
   await cards(page).filter({ hasText: title }).locator('.posts-card__tile').tap()
   await expect(reader(page)).toHaveAttribute('data-state', 'loaded')
@@ -63,6 +63,14 @@ async function openArticle(page: Page, title: string): Promise<void> {
         list.every(
           (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
         ),
+      ),
+    )
+    .toBe(true)
+  const backgrounds = article(page).locator('[data-zelko-background]')
+  await expect
+    .poll(() =>
+      backgrounds.evaluateAll((list) =>
+        list.every((el) => (el as HTMLElement).style.backgroundImage.startsWith('url("blob:')),
       ),
     )
     .toBe(true)
@@ -195,6 +203,22 @@ const FEATURES: Record<number, Feature[]> = {
     ['.wpc-is-light', 'min-height', '240px'],
     ['.wpc-has-vivid-purple-background-color', 'background-color', 'rgb(155, 81, 224)'],
     ['.wpc-has-vivid-purple-background-color', 'opacity', '1'],
+    [
+      '.wpc-wp-block-cover__image-background[data-zelko-background]',
+      'background-image',
+      /^url\("blob:/,
+    ],
+    [
+      '.wpc-wp-block-cover.wpc-has-background-dim[data-zelko-background]',
+      'background-image',
+      /^url\("blob:/,
+    ],
+    [
+      '.wpc-wp-block-cover.wpc-has-background-dim[data-zelko-background]',
+      'opacity',
+      '0.5',
+      '::before',
+    ],
     ['.wpc-wp-block-file', 'display', 'flex'],
     ['.wpc-wp-block-file__button', 'background-color', PRIMARY],
   ],

@@ -377,6 +377,16 @@ function coversAndFiles(origin: string): string {
 
 
 
+<div class="wp-block-cover is-light has-parallax"><span aria-hidden="true" class="wp-block-cover__background has-background-dim-20 has-background-dim"></span><div role="img" class="wp-block-cover__image-background wp-image-153 has-parallax" style="background-position:50% 50%;background-image:url(${origin}/media/pictures/53.png)"></div><div class="wp-block-cover__inner-container is-layout-flow">
+<p class="has-text-align-center has-large-font-size">Feststehender Hintergrund</p>
+</div></div>
+
+
+
+<div class="wp-block-cover has-background-dim" style="background-image:url(${origin}/media/pictures/54.png);min-height:220px"><p class="wp-block-cover-text">Ein Titelbild in älterer Schreibweise: das Bild als Hintergrund des Blocks.</p></div>
+
+
+
 <p>Eine Datei zum Herunterladen:</p>
 
 

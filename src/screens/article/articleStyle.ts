@@ -272,6 +272,15 @@ const RULES = new Map<string, Rule>([
   ['min-height', height],
   ['flex-basis', { ...width, keywords: words('auto', 'content') }],
   [
+    'background-position',
+    {
+      kinds: ['keyword', 'length'],
+      keywords: words('left', 'right', 'top', 'bottom', 'center'),
+      percent: true,
+      parts: 2,
+    },
+  ],
+  [
     'object-fit',
     { kinds: ['keyword'], keywords: words('fill', 'contain', 'cover', 'none', 'scale-down') },
   ],
@@ -741,5 +750,67 @@ export function pictureSizeHints(img: Element): void {
   for (const name of ['width', 'height']) {
     const value = Number.parseFloat(img.getAttribute(name) ?? '')
     if (value < LEAST_SIZE) img.removeAttribute(name)
+  }
+}
+
+/** Attribute that carries the address of a cover's background picture for the picture cache. */
+export const BACKGROUND_ATTRIBUTE = 'data-zelko-background'
+
+/** Elements whose CSS background is the block's picture: WordPress's covers. */
+const COVER_CLASS = /(?:^|\s)(?:wpc-)?wp-block-cover(?:-image|__image-background)?(?:\s|$)/
+
+/** The picture address of a `background-image: url(…)` or `background: url(…) …` declaration. */
+function backgroundAddress(text: string): string | undefined {
+  if (text.length > MAX_STYLE_LENGTH) return undefined
+  let address: string | undefined
+  let declaration: ComponentValue[] = []
+  const read = () => {
+    const parsed = readDeclaration(declaration)
+    declaration = []
+    if (parsed?.property !== 'background-image' && parsed?.property !== 'background') return
+    for (const node of components(parsed.value)) {
+      const token = tokenOf(node)
+      if (token?.[0] === TokenType.URL) address = token[4].value
+      else if (isFunctionNode(node) && node.getName().toLowerCase() === 'url') {
+        const inner = components(node.value)
+        const string = inner.length === 1 ? tokenOf(inner[0]!) : undefined
+        if (string?.[0] === TokenType.String) address = string[4].value
+      }
+    }
+  }
+  try {
+    for (const node of parseListOfComponentValues(tokenize({ css: text }))) {
+      if (tokenOf(node)?.[0] === TokenType.Semicolon) read()
+      else declaration.push(node)
+    }
+    read()
+  } catch {
+    return undefined
+  }
+  if (address?.startsWith('//')) address = 'https:' + address
+  return address && /^https?:\/\/[^/]/i.test(address) ? address : undefined
+}
+
+const backgrounds = new WeakMap<Element, string>()
+
+/**
+ * Notes the background picture a cover's style attribute names (`url()` itself never stays in
+ * the style): the sanitiser calls this with the attribute as the article wrote it.
+ */
+export function noteBackgroundPicture(element: Element, style: string): void {
+  const address = backgroundAddress(style)
+  if (address) backgrounds.set(element, address)
+}
+
+/**
+ * After an element's attributes are sanitised: a cover with a noted background picture gets its
+ * address in `data-zelko-background`, for the picture cache to load like any picture.
+ */
+export function finishBackgroundPicture(element: Element): void {
+  const address = backgrounds.get(element)
+  if (!address) return
+  backgrounds.delete(element)
+  if (COVER_CLASS.test(element.getAttribute('class') ?? '')) {
+    element.setAttribute(BACKGROUND_ATTRIBUTE, address)
   }
 }

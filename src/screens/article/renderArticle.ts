@@ -1,6 +1,7 @@
 // Renders an article's HTML into the page: sanitised, pictures through the picture cache as they
 // come near the visible part, link taps through the reader's handling.
 import { PictureError, PictureUrls } from '../../platform/pictureCache'
+import { BACKGROUND_ATTRIBUTE } from './articleStyle'
 import { attachLinkHandling, type ReaderLinkContext } from './links'
 import { PICTURE_ATTRIBUTE, sanitizeArticleParts } from './sanitize'
 
@@ -87,6 +88,24 @@ export function renderArticle(
     )
   }
 
+  // A cover's background picture comes through the cache too; without it the cover keeps its colour.
+  const loadBackground = (element: HTMLElement) => {
+    const url = element.getAttribute(BACKGROUND_ATTRIBUTE)
+    if (!url || !/^https?:\/\//i.test(url)) return
+    pictures.show(url).then(
+      (blobUrl) => {
+        if (!disposed && blobUrl.startsWith('blob:')) {
+          element.style.backgroundImage = `url("${blobUrl}")`
+        }
+      },
+      () => {},
+    )
+  }
+  const reached = (target: Element) => {
+    if (target instanceof HTMLImageElement) load(target)
+    else loadBackground(target as HTMLElement)
+  }
+
   const observer =
     typeof IntersectionObserver === 'function'
       ? new IntersectionObserver(
@@ -94,18 +113,20 @@ export function renderArticle(
             for (const entry of entries) {
               if (!entry.isIntersecting) continue
               observer?.unobserve(entry.target)
-              load(entry.target as HTMLImageElement)
+              reached(entry.target)
             }
           },
           { root: scroller, rootMargin: options.pictureMargin ?? '800px 0px' },
         )
       : undefined
   const add = (part: DocumentFragment) => {
-    const images = [...part.querySelectorAll<HTMLImageElement>(`img[${PICTURE_ATTRIBUTE}]`)]
+    const images = [
+      ...part.querySelectorAll(`img[${PICTURE_ATTRIBUTE}], [${BACKGROUND_ATTRIBUTE}]`),
+    ]
     article.append(part)
     for (const img of images) {
       if (observer) observer.observe(img)
-      else load(img)
+      else reached(img)
     }
   }
 

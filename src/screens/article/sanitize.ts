@@ -7,7 +7,8 @@
 // - media sources must be remote (http/https; pictures also data:image/); others are dropped;
 // - http(s) pictures are not loaded by the page: their address moves to `data-zelko-picture`,
 //   and the picture cache loads them (the renderer sets only those addresses, and blob: URLs made
-//   from them, after sanitising; an article's own data-zelko-* attributes are dropped);
+//   from them, after sanitising; an article's own data-zelko-* attributes are dropped); a
+//   WordPress cover's CSS background picture likewise moves to `data-zelko-background`;
 // - iframes only for remote https sources (src, else data-src), always sandboxed without top
 //   navigation, never srcdoc;
 // - link targets keep any scheme another app may open (market:, whatsapp:, …); script, inline
@@ -15,7 +16,13 @@
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
 import { mayOpenExternally } from '../../platform/urlLauncher'
 import { safeClasses } from './articleClasses'
-import { pictureSizeHints, safeStyle, withStyle } from './articleStyle'
+import {
+  finishBackgroundPicture,
+  noteBackgroundPicture,
+  pictureSizeHints,
+  safeStyle,
+  withStyle,
+} from './articleStyle'
 
 /** Attribute that carries the address of a picture for the picture cache. */
 export const PICTURE_ATTRIBUTE = 'data-zelko-picture'
@@ -244,6 +251,7 @@ function instance(): DOMPurify {
       event.keepAttr = false
       return
     }
+    if (event.attrName === 'style') noteBackgroundPicture(node, event.attrValue)
     if (event.attrName === 'style' || event.attrName === 'class') {
       event.attrValue = (event.attrName === 'style' ? safeStyle : safeClasses)(event.attrValue)
       if (event.attrValue === '') event.keepAttr = false
@@ -262,6 +270,7 @@ function instance(): DOMPurify {
     }
   })
   made.addHook('afterSanitizeAttributes', (node) => {
+    finishBackgroundPicture(node)
     if (currentOptions) finishElement(node, currentOptions)
   })
   purifier = made

@@ -73,4 +73,26 @@ describe("sanitizeArticle: WordPress's markup keeps its meaning", () => {
       ['600', null],
     ])
   })
+
+  it("takes a cover's background picture for the picture cache, nobody else's", () => {
+    const out = render(
+      '<div class="wp-block-cover is-light has-parallax"><div role="img" class="wp-block-cover__image-background has-parallax" style="background-position:50% 50%;background-image:url(//a.example/c.jpg)"></div></div>' +
+        '<div class="wp-block-cover has-background-dim" style="background-image:url(&quot;https://a.example/old.jpg&quot;);min-height:274px"><p class="wp-block-cover-text">Alt</p></div>' +
+        '<p style="background:url(https://evil.example/track.png)">Absatz</p>' +
+        '<div class="wp-block-cover" data-zelko-background="https://evil.example/own.png" style="background-image:url(javascript:alert(1))"></div>',
+    )
+    const [layer, old, paragraph, own] = [
+      out.querySelector('.wpc-wp-block-cover__image-background')!,
+      out.querySelectorAll('.wpc-wp-block-cover')[1]!,
+      out.querySelector('p[style], p:not([class])')!,
+      out.querySelectorAll('.wpc-wp-block-cover')[2]!,
+    ]
+    expect(layer.getAttribute('data-zelko-background')).toBe('https://a.example/c.jpg')
+    expect(layer.getAttribute('style')).toBe('background-position: 50% 50%')
+    expect(old.getAttribute('data-zelko-background')).toBe('https://a.example/old.jpg')
+    expect(old.getAttribute('style')).toBe('min-height: clamp(0px, 274px, 100vh)')
+    expect(paragraph.hasAttribute('data-zelko-background')).toBe(false)
+    expect(paragraph.hasAttribute('style')).toBe(false)
+    expect(own.hasAttribute('data-zelko-background')).toBe(false)
+  })
 })
