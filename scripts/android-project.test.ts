@@ -132,7 +132,12 @@ describe('Android project', () => {
     const permissions = [...manifest.getElementsByTagName('uses-permission')].map((p) =>
       p.getAttributeNS(ANDROID_NS, 'name'),
     )
-    expect(permissions).toContain('android.permission.INTERNET')
+    // Exactly what the app uses: the network, and the position for "Mein Standort".
+    expect(permissions.sort()).toEqual([
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.INTERNET',
+    ])
 
     const viewSchemes = [...manifest.querySelectorAll('queries > intent')]
       .filter((intent) =>
@@ -143,7 +148,33 @@ describe('Android project', () => {
       .flatMap((intent) =>
         [...intent.getElementsByTagName('data')].map((d) => d.getAttributeNS(ANDROID_NS, 'scheme')),
       )
-    expect(viewSchemes).toEqual(expect.arrayContaining(['https', 'http', 'mailto']))
+    expect(viewSchemes).toEqual(expect.arrayContaining(['https', 'http', 'mailto', 'geo']))
+  })
+
+  it('builds every Capacitor plugin the app depends on', () => {
+    const pkg = JSON.parse(readFileSync(join(ANDROID, '..', 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>
+    }
+    const plugins = Object.keys(pkg.dependencies)
+      .filter((name) => name.startsWith('@capacitor/'))
+      .filter((name) => !['@capacitor/core', '@capacitor/android'].includes(name))
+    expect(plugins).toEqual(
+      expect.arrayContaining([
+        '@capacitor/clipboard',
+        '@capacitor/geolocation',
+        '@capacitor/share',
+      ]),
+    )
+    for (const name of plugins) {
+      expect(pkg.dependencies[name], name).toMatch(/^\^8\./)
+    }
+    const settings = readFileSync(join(ANDROID, 'capacitor.settings.gradle'), 'utf8')
+    const build = readFileSync(join(ANDROID, 'app', 'capacitor.build.gradle'), 'utf8')
+    for (const name of plugins) {
+      const project = `:capacitor-${name.slice('@capacitor/'.length)}`
+      expect(settings, name).toContain(`include '${project}'`)
+      expect(build, name).toContain(`implementation project('${project}')`)
+    }
   })
 
   it('stays light in the system dark mode', () => {

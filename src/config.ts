@@ -39,6 +39,8 @@ export const PLACES_LIMIT = 800
 export const RELOAD_DEBOUNCE_MS = 450
 /** Places service: the answer's head within this time, and no pause in its body this long. */
 export const PLACES_TIMEOUT_MS = 10_000
+/** "Mein Standort" zooms in to at least this level. */
+export const MY_LOCATION_ZOOM = 14
 
 /** Article list page size. */
 export const POSTS_PER_PAGE = 10

@@ -133,6 +133,13 @@ const HULL_STYLE: L.PolylineOptions = {
   interactive: false,
 }
 
+const LOCATION_STYLE: L.CircleMarkerOptions = {
+  color: '#1a73e8',
+  fillColor: '#1a73e8',
+  interactive: false,
+  className: 'map-location',
+}
+
 export class LeafletMapView implements Camera {
   readonly map: L.Map
   private readonly group: MarkerClusterGroup
@@ -150,6 +157,8 @@ export class LeafletMapView implements Camera {
   private shown: readonly PlaceItem[] | null = null
   private pinsTimer: ReturnType<typeof setTimeout> | undefined
   private stayTimer: ReturnType<typeof setTimeout> | undefined
+  /** The device's position: its accuracy circle and the dot on it. */
+  private location: L.LayerGroup | null = null
 
   constructor(
     private readonly element: HTMLElement,
@@ -279,6 +288,29 @@ export class LeafletMapView implements Camera {
       this.resizing = false
     }
     this.filter.reset(this.centre(), this.zoom())
+  }
+
+  /** Shows the device's position as a dot in its accuracy circle (none: removes them). */
+  setLocation(position: { lat: number; lon: number; accuracy: number } | null): void {
+    this.location?.remove()
+    this.location = null
+    if (position === null) return
+    const at = L.latLng(position.lat, position.lon)
+    this.location = L.layerGroup([
+      L.circle(at, {
+        ...LOCATION_STYLE,
+        radius: Math.max(0, position.accuracy),
+        weight: 1,
+        fillOpacity: 0.15,
+      }),
+      L.circleMarker(at, {
+        ...LOCATION_STYLE,
+        radius: 8,
+        weight: 3,
+        color: '#ffffff',
+        fillOpacity: 1,
+      }),
+    ]).addTo(this.map)
   }
 
   destroy(): void {

@@ -1,11 +1,22 @@
 // The map tab's state and loading rules: the start-up catalogue load, debounced reloads of the
 // places in view, zoom steps and the app bar title.
 import { markRaw, shallowReactive } from 'vue'
-import { ALLOWED_LAYER_IDS, RELOAD_DEBOUNCE_MS } from '../config'
+import { ALLOWED_LAYER_IDS, MY_LOCATION_ZOOM, RELOAD_DEBOUNCE_MS } from '../config'
 import * as Api from './api'
 import type { GeoBounds, LayerItem, PlaceItem } from './api'
 import { afterNextFrame } from '../ui/frames'
 import { MapController } from './camera'
+import { copyText } from '../platform/clipboard'
+import { isNative } from '../platform/device'
+import {
+  LocationError,
+  currentPosition,
+  type DevicePosition,
+  type LocationFailure,
+} from '../platform/geolocation'
+import { canShare, shareContent, type ShareContent, type ShareOutcome } from '../platform/share'
+import { openExternally } from '../platform/urlLauncher'
+import { hasAddress, routeTarget, shareText } from './placeActions'
 
 /** The data operations the screen calls (the real `Api` by default). */
 export interface MapApi {
@@ -23,8 +34,36 @@ export type MapSheet =
   | { readonly kind: 'filter'; readonly key: number }
   | { readonly kind: 'place'; readonly key: number; readonly place: PlaceItem }
 
+/** The device facilities behind the place sheet's actions and "Mein Standort". */
+export interface MapDevice {
+  readonly native: boolean
+  openExternally(url: string): Promise<boolean>
+  copyText(text: string): Promise<boolean>
+  canShare(): Promise<boolean>
+  share(content: ShareContent): Promise<ShareOutcome>
+  locate(): Promise<DevicePosition>
+}
+
+export const platformDevice: MapDevice = {
+  get native() {
+    return isNative()
+  },
+  openExternally: (url) => openExternally(url),
+  copyText: (text) => copyText(text),
+  canShare: () => canShare(),
+  share: (content) => shareContent(content),
+  locate: () => currentPosition(),
+}
+
+const LOCATION_FAILURES: Record<LocationFailure, string> = {
+  denied: 'Kein Zugriff auf den Standort. Bitte erlaube ihn in den Einstellungen.',
+  unavailable: 'Der Standort ist gerade nicht verfügbar.',
+  timeout: 'Der Standort konnte nicht rechtzeitig bestimmt werden.',
+}
+
 export interface MapScreenOptions {
   api?: MapApi
+  device?: MapDevice
   /** Runs `step` once after the next frame has been drawn. */
   afterFrame?: (step: () => void) => void
 }
@@ -51,14 +90,23 @@ export class MapScreenState {
   /** The app bar title as of the last state change. */
   title = 'Alle Orte'
   sheet: MapSheet | null = null
+  /** Short messages for the snack bar, oldest first. */
+  notices: readonly string[] = []
+  /** Whether "Teilen" is offered (a share sheet exists here). */
+  shareAvailable = false
+  /** The device's position as last found by "Mein Standort". */
+  myLocation: DevicePosition | null = null
+  locating = false
 
   // Plain private fields: methods run on the reactive proxy, where #fields are unreachable.
   private readonly api: MapApi
+  private readonly device: MapDevice
   private readonly afterFrame: (step: () => void) => void
   private disposed = false
 
   private constructor(options: MapScreenOptions) {
     this.api = options.api ?? Api
+    this.device = options.device ?? platformDevice
     this.afterFrame = options.afterFrame ?? afterNextFrame
   }
 
@@ -66,6 +114,7 @@ export class MapScreenState {
   static create(options: MapScreenOptions = {}): MapScreenState {
     const state = shallowReactive(new MapScreenState(options)) as MapScreenState
     void state.init()
+    void state.checkShare()
     return state
   }
 
@@ -171,6 +220,67 @@ export class MapScreenState {
 
   clearLayers(): void {
     this.selectedLayerIds.clear()
+  }
+
+  /** "Route": the place in the device's maps app (in a browser: on OpenStreetMap). */
+  async routeTo(place: PlaceItem): Promise<void> {
+    const opened = await this.device.openExternally(routeTarget(place, this.device.native))
+    if (!opened) this.notify('Keine App gefunden, die die Route öffnen kann.')
+  }
+
+  /** "Adresse kopieren". */
+  async copyAddress(place: PlaceItem): Promise<void> {
+    if (!hasAddress(place)) return
+    const copied = await this.device.copyText(place.address)
+    this.notify(copied ? 'Adresse kopiert' : 'Die Adresse konnte nicht kopiert werden.')
+  }
+
+  /** "Teilen": title, address and an OpenStreetMap link; a closed share sheet says nothing. */
+  async sharePlace(place: PlaceItem): Promise<void> {
+    const outcome = await this.device.share(shareText(place))
+    if (outcome === 'failed') this.notify('Der Ort konnte nicht geteilt werden.')
+  }
+
+  /**
+   * "Mein Standort": finds the device (asking for the permission the first time), shows it and
+   * moves the camera there, at zoom 14 unless already closer; the move is a camera change like
+   * any other. A failure only shows its message.
+   */
+  async showMyLocation(): Promise<void> {
+    if (this.locating || this.disposed) return
+    this.locating = true
+    try {
+      const position = await this.device.locate()
+      if (this.disposed) return
+      this.myLocation = markRaw({ ...position })
+      const camera = this.mapController
+      if (camera.attached) {
+        camera.move(
+          { lat: position.lat, lon: position.lon },
+          Math.max(camera.zoom(), MY_LOCATION_ZOOM),
+        )
+      }
+    } catch (error) {
+      if (this.disposed) return
+      const reason = error instanceof LocationError ? error.reason : 'unavailable'
+      this.notify(LOCATION_FAILURES[reason])
+    } finally {
+      this.locating = false
+    }
+  }
+
+  /** The snack bar has taken its messages; `rest` are still to show. */
+  noticesShown(rest: readonly string[]): void {
+    this.notices = rest
+  }
+
+  private notify(text: string): void {
+    if (!this.disposed) this.notices = [...this.notices, text]
+  }
+
+  private async checkShare(): Promise<void> {
+    const available = await this.device.canShare()
+    if (!this.disposed) this.shareAvailable = available
   }
 
   /** Cancels a pending reload; answers arriving later change nothing. */

@@ -65,7 +65,14 @@ describe('platform steps on the device', () => {
   })
 
   it('the hardware back button closes the top layer first, then sends the app to the background', async () => {
-    device.plugins = new Set(['CapacitorHttp', 'AppLauncher', 'App'])
+    device.plugins = new Set([
+      'CapacitorHttp',
+      'AppLauncher',
+      'App',
+      'Clipboard',
+      'Share',
+      'Geolocation',
+    ])
     const lines: string[] = []
     await runRegistrations(platformSteps, (line) => lines.push(line))
     expect(lines).toEqual([])
@@ -90,6 +97,9 @@ describe('platform steps on the device', () => {
     expect(lines).toEqual([
       'Zelkoland: registering URL launching failed (Error: plugin AppLauncher is not available); the app may not work as expected.',
       'Zelkoland: registering back button failed (Error: plugin App is not available); the app may not work as expected.',
+      'Zelkoland: registering clipboard failed (Error: plugin Clipboard is not available); the app may not work as expected.',
+      'Zelkoland: registering sharing failed (Error: plugin Share is not available); the app may not work as expected.',
+      'Zelkoland: registering location failed (Error: plugin Geolocation is not available); the app may not work as expected.',
     ])
     expect(device.listeners.size).toBe(0)
   })

@@ -83,6 +83,28 @@ export const platformSteps: readonly RegistrationStep[] = [
     },
   },
   {
+    name: 'clipboard',
+    run() {
+      if (Capacitor.isNativePlatform()) requirePlugin('Clipboard')
+    },
+  },
+  {
+    name: 'sharing',
+    run() {
+      // Optional in a browser: without the Web Share API "Teilen" is not offered.
+      if (Capacitor.isNativePlatform()) requirePlugin('Share')
+    },
+  },
+  {
+    name: 'location',
+    run() {
+      if (Capacitor.isNativePlatform()) requirePlugin('Geolocation')
+      else if (typeof navigator === 'undefined' || !('geolocation' in navigator)) {
+        throw new Error('the Geolocation API is not available')
+      }
+    },
+  },
+  {
     name: 'picture cache storage',
     async run() {
       if (typeof caches === 'undefined') throw new Error('Cache Storage is not available')

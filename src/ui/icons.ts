@@ -7,6 +7,10 @@ import removeSvg from '@material-design-icons/svg/filled/remove.svg?raw'
 import tuneSvg from '@material-design-icons/svg/filled/tune.svg?raw'
 import refreshSvg from '@material-design-icons/svg/filled/refresh.svg?raw'
 import arrowBackSvg from '@material-design-icons/svg/filled/arrow_back.svg?raw'
+import myLocationSvg from '@material-design-icons/svg/filled/my_location.svg?raw'
+import directionsSvg from '@material-design-icons/svg/filled/directions.svg?raw'
+import contentCopySvg from '@material-design-icons/svg/filled/content_copy.svg?raw'
+import shareSvg from '@material-design-icons/svg/filled/share.svg?raw'
 
 /** Joins the `d` attributes of an icon's paths into one path for `<v-icon>`. */
 export function svgPath(svg: string): string {
@@ -24,4 +28,8 @@ export const icons = {
   tune: svgPath(tuneSvg),
   refresh: svgPath(refreshSvg),
   arrowBack: svgPath(arrowBackSvg),
+  myLocation: svgPath(myLocationSvg),
+  directions: svgPath(directionsSvg),
+  contentCopy: svgPath(contentCopySvg),
+  share: svgPath(shareSvg),
 } as const
