@@ -22,7 +22,7 @@ async function pull(page: Page, dy: number, options: { hold?: () => Promise<void
   const x = 206
   const y = 240
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, at: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + at, id: 1 }],
