@@ -125,7 +125,7 @@ test.describe('pictures never block the app', () => {
   }) => {
     // Pictures 900… of the site never answer; with more of them than the browser's six
     // connections for the origin, the article request waited behind them before.
-    await site.fault({ path: '/media/pictures/9*', delayMs: 600_000 })
+    await site.fault({ path: '/media/pictures/9*', delayMs: 60_000 })
     await serveArticles(
       site,
       pictures(site.url, [901, 902, 903, 904, 905, 906, 907, 908]),
