@@ -3,7 +3,8 @@
 // the page's main thread was blocked from the request's start until 300 ms after its result.
 // Blocking is read from a 5 ms heartbeat as well as from 'longtask' entries: Chromium reports no
 // long task for script that runs when a fetch body stream's read resolves.
-import { fetchPlaces } from '../src/map/api'
+import { fetchPlaces, parseLossless, PlaceItem } from '../src/map/api'
+import { decodeText } from '../src/map/charset'
 import { ZelkoApiClient } from '../src/api/zelkoApiClient'
 
 declare global {
@@ -29,6 +30,12 @@ const cases: Record<string, (path: string) => Promise<string>> = {
   article: async () => {
     const html = (await client.httpClient.get('/wp-json/zelko/v1/post/1')).data?.content_html
     return `${typeof html === 'string' ? html.length : 0} Zeichen HTML`
+  },
+  // The places client's former path: the lossless parser on the page.
+  placesLossless: async (path) => {
+    const bytes = new Uint8Array(await (await fetch(path)).arrayBuffer())
+    const answer = parseLossless(decodeText(bytes, 'utf-8')) as { items: unknown[] }
+    return `${answer.items.map((item) => PlaceItem.fromJson(item)).length} Orte`
   },
   bare: async (path) => {
     const value = (await (await fetch(path)).json()) as Record<string, unknown>

@@ -2,7 +2,8 @@
 // clients fetch and decode a large answer, on a bare page that runs only the client, against the
 // bare reference in the same page and run (fetch, then the platform's JSON.parse on the page).
 // Cases: a 15 MB places answer (800 places with large popups; goal ≤ 200 ms), a 50,000-place
-// answer (goal: no worse than before, 628–758 ms with the lossless parser), and 15 MB answers of
+// answer (goal: no worse than the former path, the lossless parser on the page, measured in the
+// same run), and 15 MB answers of
 // the content service: a page of posts and an article (goal ≤ 200 ms each).
 // Run: npx tsx bench/big-answers.ts   (RUNS=n, default 5)
 import { join } from 'node:path'
@@ -131,9 +132,11 @@ try {
     await run(entry.name, entry.path) // warm-up
     const app: Outcome[] = []
     const bare: Outcome[] = []
+    const former: Outcome[] = []
     for (let i = 0; i < RUNS; i++) {
       app.push(await run(entry.name, entry.path))
       bare.push(await run('bare', entry.path))
+      if (entry.name === 'places') former.push(await run('placesLossless', entry.path))
     }
     const blocked = median(app.map((r) => r.blockedMs))
     const bareBlocked = median(bare.map((r) => r.blockedMs))
@@ -146,6 +149,12 @@ try {
     console.log(
       `  bare fetch + JSON.parse: longest block ${ms(bareBlocked)}; request → result ${ms(median(bare.map((r) => r.ms)))}`,
     )
+    if (former.length > 0) {
+      const formerBlocked = median(former.map((r) => r.blockedMs))
+      console.log(
+        `  former path (lossless parser on the page): longest block ${ms(formerBlocked)}; ratio app/former ${(blocked / formerBlocked).toFixed(2)} (goal ≤ 1.00: ${blocked <= formerBlocked ? 'met' : 'not met'})`,
+      )
+    }
     console.log(`  ratio app/bare (longest block): ${(blocked / bareBlocked).toFixed(2)}`)
     if (entry.goalMs !== undefined) {
       console.log(

@@ -173,20 +173,22 @@ test.describe('big and deep answers', () => {
     await startHeartbeat(page)
     await mapAction(page, 'Neu laden').tap()
     await expect(page.locator('.map-view')).toHaveAttribute('data-pins', '800', { timeout: 20_000 })
-    // The lossless parser took 1.5–2 s here; the platform's parser with source text ~0.15 s.
+    // The lossless parser on the page blocked it for 1.5–2.8 s; decoded in a worker, ~0.1 s.
     expect(await longestGap(page)).toBeLessThan(700)
 
-    // Still exact: an id written with a fraction fails the whole answer.
+    // Still exact, and the same text as in place: an id written with a fraction fails it all.
     await site.fault({
       path: PLACES,
       status: 200,
       headers: JSON_TYPE,
-      body: JSON.stringify({ items: items.slice(0, 2) }).replace('"id":100001', '"id":100001.0'),
+      body: body.replace('"id":100001,', '"id":100001.0,'),
     })
     await mapAction(page, 'Neu laden').tap()
     await expect(mapPage(page).locator('.map-screen__error')).toHaveText(
       'Typfehler: „id“: erwartet ganze Zahl, gefunden Zahl 100001.0',
+      { timeout: 20_000 },
     )
+    expect(page.workers().some((worker) => /placesWorker/.test(worker.url()))).toBe(true)
   })
 
   test('a 100,000-deep nested array fails only its request; the next big answer gets a working worker', async ({

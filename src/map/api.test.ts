@@ -9,12 +9,16 @@ import {
   fetchLayers,
   fetchPlaces,
   JsonTypeError,
+  decodePacked,
+  decodeRecords,
   LayerItem,
   parseLossless,
   parseWithSource,
   PlaceItem,
   TransportError,
+  unpack,
   type GeoBounds,
+  type ReceivedAnswer,
 } from './api'
 import { BodyDecodeError } from './charset'
 
@@ -399,6 +403,48 @@ describe('decoding', () => {
   ])('%s fails with a German text', async (_name, failing, text) => {
     answer = failing
     expect(String(await fetchLayers().catch((e: unknown) => e))).toMatch(text)
+  })
+})
+
+describe('answers decoded in a worker', () => {
+  const received = (what: 'layers' | 'places', body: string, status = 200): ReceivedAnswer => ({
+    what,
+    status,
+    contentType: 'application/json',
+    bytes: utf8(body),
+  })
+
+  it.each<[string, ReceivedAnswer]>([
+    ['layers', received('layers', '{"items":[{"id":9007199254740993,"name":7},{"id":5}]}')],
+    [
+      'places',
+      received(
+        'places',
+        '{"items":[{"id":1,"title":"Burg","lat":49.5,"lon":-0.0,"address":["Weg",1.50]},{"id":2,"lat":1e2,"lon":2}]}',
+      ),
+    ],
+    ['a refusal', received('places', '{"code":"x"}', 503)],
+    ['a type mismatch', received('places', '{"items":[{"id":17.0,"lat":1,"lon":2}]}')],
+    ['malformed JSON', received('layers', '{"items":[{"id":1,}]}')],
+    ['bytes that are not UTF-8', { ...received('layers', ''), bytes: Buffer.from([0x7b, 0xff]) }],
+  ])('%s come back as the same records or the same failure text as in place', (_name, answer) => {
+    const inPlace = (() => {
+      try {
+        return decodeRecords(answer)
+      } catch (error) {
+        return String(error)
+      }
+    })()
+    const packed = structuredClone(decodePacked(answer))
+    const unpacked = (() => {
+      try {
+        return unpack(packed)
+      } catch (error) {
+        return String(error)
+      }
+    })()
+    expect(unpacked).toEqual(inPlace)
+    if (Array.isArray(unpacked)) expect(unpacked.every((item) => Object.isFrozen(item))).toBe(true)
   })
 })
 

@@ -1,10 +1,12 @@
 // Client of the site's places service: the layer catalogue and the places inside a box.
-// Each call is one GET through the platform transport, with no time-out; ids are 64-bit
+// Each call is one GET through the platform transport, with a generous time limit; ids are 64-bit
 // integers read from the JSON source text, so 17.0 or 1.7e1 are not ids and large ids stay exact.
+// Answers of a megabyte or more are decoded in a worker, where the platform has one.
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json'
 import { appSecret, PLACES_LIMIT, PLACES_TIMEOUT_MS, siteOrigin } from '../config'
 import { readAll, send } from '../platform/http'
-import { charsetOf, decodeText } from './charset'
+import { WorkerJobs } from '../platform/workerJobs'
+import { BodyDecodeError, charsetOf, decodeText } from './charset'
 import { doubleText, formEncode } from './numberText'
 
 export interface GeoPoint {
@@ -100,8 +102,7 @@ export function placesHeaders(): Array<[string, string]> {
 
 /** The whole layer catalogue, unfiltered, in the answer's order. */
 export async function fetchLayers(): Promise<LayerItem[]> {
-  const items = await request(`${siteOrigin()}${PREFIX}layers`, 'layers')
-  return items.map((item) => LayerItem.fromJson(item))
+  return (await request(`${siteOrigin()}${PREFIX}layers`, 'layers')) as LayerItem[]
 }
 
 /** The places inside `bounds`, restricted to `layerIds` unless the set is empty. */
@@ -118,7 +119,7 @@ export function fetchPlaces(
   } catch (error) {
     return Promise.reject(error)
   }
-  return request(url, 'places').then((items) => items.map((item) => PlaceItem.fromJson(item)))
+  return request(url, 'places') as Promise<PlaceItem[]>
 }
 
 /** The places query: `bbox`, `limit`, then `layers` when the selection is not empty. */
@@ -141,8 +142,8 @@ function clamp(value: number, limit: number): number {
   return value > limit ? limit : value < -limit ? -limit : value
 }
 
-/** Sends one GET and judges the answer; gives the elements of its `items`. */
-async function request(url: string, what: 'layers' | 'places'): Promise<unknown[]> {
+/** Sends one GET, judges and decodes the answer; gives its records. */
+async function request(url: string, what: 'layers' | 'places'): Promise<LayerItem[] | PlaceItem[]> {
   let status: number
   let contentType: string | null
   let bytes: Uint8Array
@@ -177,10 +178,115 @@ async function request(url: string, what: 'layers' | 'places'): Promise<unknown[
   } finally {
     clearTimeout(timer)
   }
+  const answer: ReceivedAnswer = { what, status, contentType, bytes }
+  if (bytes.byteLength >= OFF_THREAD_ANSWER_BYTES) {
+    const decoding = decodeOffThread(answer)
+    if (decoding) return unpack(await decoding)
+  }
+  return decodeRecords(answer)
+}
+
+/** An answer as it arrived. */
+export interface ReceivedAnswer {
+  what: 'layers' | 'places'
+  status: number
+  contentType: string | null
+  bytes: Uint8Array
+}
+
+/** Judges and decodes an answer into its records. */
+export function decodeRecords({
+  what,
+  status,
+  contentType,
+  bytes,
+}: ReceivedAnswer): LayerItem[] | PlaceItem[] {
   // The body is decoded first: invalid bytes fail also a refused answer.
   const text = decodeText(bytes, charsetOf(contentType))
   if (status !== 200) throw new ApiException(`${what} failed: ${status} ${text}`)
-  return answerItems(decodeJson(text))
+  const items = answerItems(decodeJson(text))
+  return what === 'layers'
+    ? items.map((item) => LayerItem.fromJson(item))
+    : items.map((item) => PlaceItem.fromJson(item))
+}
+
+/** Answers of this many bytes or more are decoded off the user-interface thread. */
+export const OFF_THREAD_ANSWER_BYTES = 1 << 20
+
+/** Records or failure of an answer, in a form that crosses between threads cheaply. */
+export type PackedAnswer =
+  | { layers: Array<readonly [bigint, string]> }
+  | { titles: string[]; lats: Float64Array; lons: Float64Array; addresses: string[] }
+  | { failure: 'refused' | 'type' | 'format' | 'decode'; message: string }
+
+/** Decodes an answer in the worker's own thread; failures are packed, never thrown. */
+export function decodePacked(answer: ReceivedAnswer): PackedAnswer {
+  try {
+    const records = decodeRecords(answer)
+    if (answer.what === 'layers') {
+      return { layers: (records as LayerItem[]).map((layer) => [layer.id, layer.name] as const) }
+    }
+    const places = records as PlaceItem[]
+    return {
+      titles: places.map((place) => place.title),
+      lats: Float64Array.from(places, (place) => place.lat),
+      lons: Float64Array.from(places, (place) => place.lon),
+      addresses: places.map((place) => place.address),
+    }
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error)
+    if (error instanceof ApiException) return { failure: 'refused', message }
+    if (error instanceof JsonTypeError) return { failure: 'type', message }
+    if (error instanceof JsonFormatError) return { failure: 'format', message }
+    return { failure: 'decode', message }
+  }
+}
+
+/** The records of a packed answer, or its failure thrown as the same error as in place. */
+export function unpack(packed: PackedAnswer): LayerItem[] | PlaceItem[] {
+  if ('failure' in packed) {
+    const { failure, message } = packed
+    if (failure === 'refused') throw new ApiException(message)
+    if (failure === 'type') throw new JsonTypeError(message)
+    if (failure === 'format') throw new JsonFormatError(message)
+    throw new BodyDecodeError(message)
+  }
+  if ('layers' in packed) return packed.layers.map(([id, name]) => new LayerItem(id, name))
+  const { titles, lats, lons, addresses } = packed
+  return titles.map((title, index) =>
+    PlaceItem.fromJson({
+      id: 0n,
+      title,
+      lat: lats[index],
+      lon: lons[index],
+      address: addresses[index],
+    }),
+  )
+}
+
+export interface PlacesJob {
+  id: number
+  answer: ReceivedAnswer
+}
+
+export interface PlacesReply {
+  id: number
+  packed: PackedAnswer
+}
+
+const jobs = new WorkerJobs<PlacesReply>(
+  () => new Worker(new URL('./placesWorker.ts', import.meta.url), { type: 'module' }),
+)
+
+function decodeOffThread(answer: ReceivedAnswer): Promise<PackedAnswer> | null {
+  const { bytes } = answer
+  const transferable = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+  return jobs.run<PackedAnswer>(
+    (id): PlacesJob => ({ id, answer }),
+    transferable ? [bytes.buffer as ArrayBuffer] : [],
+    (reply) => reply.packed,
+    (cause) => ({ failure: 'decode', message: `Der Dekodier-Worker ist ausgefallen: ${cause}` }),
+  )
 }
 
 function timeoutMessage(what: 'layers' | 'places', phase: 'head' | 'body'): string {

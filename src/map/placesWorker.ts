@@ -1,0 +1,8 @@
+// Decodes large answers of the places service away from the user-interface thread.
+import { decodePacked, type PlacesJob, type PlacesReply } from './api'
+
+self.onmessage = (event: MessageEvent<PlacesJob>) => {
+  const { id, answer } = event.data
+  const reply: PlacesReply = { id, packed: decodePacked(answer) }
+  self.postMessage(reply)
+}
