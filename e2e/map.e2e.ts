@@ -158,8 +158,12 @@ test.describe('map interactions', () => {
     await action(page, 'Zoom rein').tap()
     await expect.poll(async () => (await placesRequests(site)).length).toBe(1)
     const zoomedIn = await bboxWidth()
-    await action(page, 'Zoom raus').tap()
-    await action(page, 'Zoom raus').tap()
+    // Two presses in quick succession: a locator's tap checks the page before each, which on a
+    // busy machine can take longer than the debounce.
+    const out = (await action(page, 'Zoom raus').boundingBox())!
+    for (let i = 0; i < 2; i++) {
+      await page.touchscreen.tap(out.x + out.width / 2, out.y + out.height / 2)
+    }
     await expect.poll(async () => (await placesRequests(site)).length).toBe(2)
     expect(await bboxWidth()).toBeCloseTo(zoomedIn * 4, 0)
     await page.waitForTimeout(700)

@@ -60,8 +60,8 @@ describe('bubble taps', () => {
     expect(bubbleTapAction(tap(overrides))).toEqual(action)
   })
 
-  it('keeps the target zoom within 0…17 and rounds levels up', () => {
-    expect([-3, 0, 12, 17, 25].map(fitZoom)).toEqual([0, 0, 12, 17, 17])
+  it('flies to whole levels within 0…17 and rounds levels up', () => {
+    expect([-3, 0, 12, 12.7, 8.9999, 17, 25].map(fitZoom)).toEqual([0, 0, 12, 12, 9, 17, 17])
     expect([19, 19.01, 20, 20.5, -0.5].map(clusterLevel)).toEqual([19, 20, 20, 21, -0])
     // Below level 1 the pins stay grouped as at level 1.
     expect([0.5, 0, -0.5, -13, 1, 1.2].map(groupingLevel)).toEqual([1, 1, 1, 1, 1, 2])

@@ -45,8 +45,14 @@ export type BubbleAction =
   /** Fly to the box; `hull` when the flight zooms in. */
   | { kind: 'fly'; zoom: number; hull: boolean }
 
+/**
+ * The zoom a tapped group's flight ends at: the whole level at which the group's box (which fits
+ * at `boundsZoom`) fits the view, kept within 0…17. Hundredths are rounded first, so a box that
+ * fits at 8.9999 counts as fitting at 9.
+ */
 export function fitZoom(boundsZoom: number): number {
-  return Math.min(MAX_FLY_ZOOM, Math.max(0, boundsZoom))
+  const whole = Math.floor(Math.round(boundsZoom * 100) / 100)
+  return Math.min(MAX_FLY_ZOOM, Math.max(0, whole))
 }
 
 export function bubbleTapAction(tap: BubbleTap): BubbleAction {

@@ -155,6 +155,10 @@ export class LeafletMapView implements Camera {
   private resizing = false
   /** The places the pins on the map were made from. */
   private shown: readonly PlaceItem[] | null = null
+  /** The pins on the map, in the order of `shown`. */
+  private markers: readonly L.Marker[] = []
+  /** A spread group to spread again once the pins being drawn are grouped. */
+  private respread: { places: readonly PlaceItem[]; zoom: number } | null = null
   private pinsTimer: ReturnType<typeof setTimeout> | undefined
   private stayTimer: ReturnType<typeof setTimeout> | undefined
   /** The device's position: its accuracy circle and the dot on it. */
@@ -170,6 +174,8 @@ export class LeafletMapView implements Camera {
       zoom: MAP_START.zoom,
       minZoom: -20,
       maxZoom: 30,
+      // Pinch and wheel zooms end where the fingers leave them, between whole levels too.
+      zoomSnap: 0,
       zoomControl: false,
       attributionControl: false,
       // Size changes come through invalidateSize (the view's ResizeObserver), which does not count
@@ -261,6 +267,9 @@ export class LeafletMapView implements Camera {
   }
 
   private showPins(places: readonly PlaceItem[]): void {
+    // A group spread out now is spread again after the regrouping if its places are all still there.
+    const spread = this.group._spiderfied
+    if (spread) this.respread = { places: this.placesOf(spread), zoom: this.map.getZoom() }
     this.shown = places
     const markers = places.map((place, index) => {
       const marker = L.marker([place.lat, place.lon], {
@@ -274,6 +283,7 @@ export class LeafletMapView implements Camera {
       })
       return marker
     })
+    this.markers = markers
     this.group.clearLayers()
     if (markers.length === 0) this.pinsDrawn(0)
     else this.group.addLayers(markers)
@@ -348,13 +358,16 @@ export class LeafletMapView implements Camera {
         cluster.unspiderfy()
         this.busyUntil = performance.now() + CLUSTER_ANIMATION_MS
         return
-      case 'spread':
+      case 'spread': {
         group.unspiderfy()
+        // The group is found again by its places: a reload may have regrouped the pins meanwhile.
+        const places = this.placesOf(cluster)
         this.fly(cluster.getLatLng(), action.zoom, () => {
-          cluster.spiderfy()
+          this.spreadGroupOf(places, action.zoom)
           this.busyUntil = performance.now() + CLUSTER_ANIMATION_MS
         })
         return
+      }
       case 'fly':
         group.unspiderfy()
         if (action.hull) this.showHull(cluster)
@@ -417,21 +430,57 @@ export class LeafletMapView implements Camera {
     clearTimeout(this.hullTimer)
   }
 
+  /** The places of a group's pins. */
+  private placesOf(cluster: MarkerCluster): PlaceItem[] {
+    const index = new Map(this.markers.map((marker, i) => [marker as L.Layer, i]))
+    return cluster
+      .getAllChildMarkers()
+      .map((marker) => this.shown?.[index.get(marker) ?? -1])
+      .filter((place) => place !== undefined)
+  }
+
+  /**
+   * Spreads the group in view that holds the pins of all these places, if there is one, once the
+   * layer's animations have ended; a zoom away from `zoom` meanwhile leaves it folded.
+   */
+  private spreadGroupOf(places: readonly PlaceItem[], zoom: number): void {
+    if (this.map.getZoom() !== zoom) return
+    if (this.group._inZoomAnimation > 0) {
+      this.events.once('animationend', () => this.spreadGroupOf(places, zoom))
+      return
+    }
+    const shown = this.shown ?? []
+    const taken = new Set<number>()
+    const parents = new Set<unknown>()
+    for (const place of places) {
+      const i = shown.findIndex((other, j) => !taken.has(j) && samePlace(place, other))
+      if (i < 0) return
+      taken.add(i)
+      parents.add(this.group.getVisibleParent(this.markers[i]!))
+    }
+    const [parent] = parents
+    if (parents.size === 1 && parent instanceof MarkerCluster) parent.spiderfy()
+  }
+
   private pinsDrawn(count: number): void {
+    const respread = this.respread
+    this.respread = null
+    if (respread) this.spreadGroupOf(respread.places, respread.zoom)
     this.element.dataset.pins = String(count)
     this.element.dispatchEvent(new CustomEvent('map-pins-drawn', { detail: count, bubbles: true }))
   }
 }
 
+function samePlace(place: PlaceItem, other: PlaceItem): boolean {
+  return (
+    place.lat === other.lat &&
+    place.lon === other.lon &&
+    place.title === other.title &&
+    place.address === other.address
+  )
+}
+
 function samePlaces(next: readonly PlaceItem[], shown: readonly PlaceItem[] | null): boolean {
   if (!shown || next.length !== shown.length) return false
-  return next.every((place, i) => {
-    const other = shown[i]!
-    return (
-      place.lat === other.lat &&
-      place.lon === other.lon &&
-      place.title === other.title &&
-      place.address === other.address
-    )
-  })
+  return next.every((place, i) => samePlace(place, shown[i]!))
 }

@@ -246,6 +246,16 @@ describe('zoom and camera changes', () => {
     expect(api.places).toHaveLength(1)
   })
 
+  it('a pinch that ends between levels stays there: one load, and the zoom actions step from it', async () => {
+    const { api, state, camera } = await readyScreen()
+    for (const zoom of [6.1, 6.2, 6.3]) camera.move({ lat: 51, lon: 10 }, zoom)
+    await vi.advanceTimersByTimeAsync(450)
+    expect(api.places).toHaveLength(1)
+    expect(camera.zoom()).toBe(6.3)
+    state.zoomIn()
+    expect(camera.zoom()).toBeCloseTo(7.3, 12)
+  })
+
   it('zoom presses before the map exists do nothing', async () => {
     const api = new FakeApi()
     const state = MapScreenState.create({ api, afterFrame: () => {} })

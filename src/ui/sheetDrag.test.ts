@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { shouldDismiss } from './sheetDrag'
+import { shouldDismiss, touchDragOwner } from './sheetDrag'
 
 describe('shouldDismiss', () => {
   it.each([
@@ -12,5 +12,17 @@ describe('shouldDismiss', () => {
     [30, 1.2, 0, true],
   ])('dy %d px at %d px/ms on a %d px sheet: %s', (dy, velocity, height, dismissed) => {
     expect(shouldDismiss(dy, velocity, height)).toBe(dismissed)
+  })
+})
+
+describe('touchDragOwner', () => {
+  it.each([
+    [0, 3, true, null], // within the slop: a tap so far
+    [2, 20, true, 'sheet'], // down, where nothing scrolls up further
+    [2, 20, false, 'content'], // down in a list scrolled away from its top: it scrolls back
+    [0, -20, true, 'content'], // up: the list scrolls on
+    [20, 10, true, 'content'], // more sideways than down
+  ] as const)('moved (%d, %d), at the top %s: %s', (dx, dy, atTop, owner) => {
+    expect(touchDragOwner(dx, dy, atTop)).toBe(owner)
   })
 })
