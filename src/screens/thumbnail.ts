@@ -1,7 +1,7 @@
 // What a card's thumbnail shows. Addresses follow the reader's rules (see postsEntries); on the
 // device a plain-http thumbnail cannot load in the https page, so it comes through the transport
 // as a picture held in memory.
-import { shallowRef, watch, type ShallowRef } from 'vue'
+import { computed, shallowRef, watch, type Ref } from 'vue'
 import { isNative } from '../platform/device'
 import { memoryPictures, type MemoryPictures } from '../platform/memoryPictures'
 
@@ -23,8 +23,10 @@ export interface ThumbnailOptions {
 export function useThumbnail(
   thumbnail: () => string | null,
   options: ThumbnailOptions = {},
-): ShallowRef<string | null> {
+): Readonly<Ref<string | null>> {
   const native = options.native ?? isNative()
+  // In a browser every address is shown as it is: no watcher per card.
+  if (!native) return computed(thumbnail)
   const pictures = options.pictures ?? memoryPictures
   const src = shallowRef<string | null>(null)
   watch(
