@@ -403,4 +403,24 @@ test.describe('articles in WordPress markup', () => {
       expect(scrolls, selector).toBe(true)
     }
   })
+
+  test('landscape: a readable line length, columns side by side in their widths', async ({
+    page,
+    site,
+  }) => {
+    await openCategory(page, site)
+    await openArticle(page, TITLES[4]!)
+    // The phone turned on its side.
+    await page.setViewportSize({ width: 915, height: 412 })
+    await expect.poll(async () => (await box(article(page))).width).toBeLessThan(700)
+    const column = await box(article(page))
+    expect(column.width).toBeLessThanOrEqual(42 * 16)
+    expect(Math.abs(column.x + column.width / 2 - 915 / 2)).toBeLessThan(2)
+    const columns = article(page).locator('.wpc-wp-block-columns').first().locator('> div')
+    const [wide, narrow] = [await box(columns.nth(0)), await box(columns.nth(1))]
+    expect(Math.abs(wide.y - narrow.y)).toBeLessThan(1)
+    expect(wide.width / narrow.width).toBeGreaterThan(1.7)
+    expect(narrow.x + narrow.width).toBeLessThanOrEqual(column.x + column.width)
+    await page.screenshot({ path: test.info().outputPath('landscape.png') })
+  })
 })
