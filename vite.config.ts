@@ -12,7 +12,26 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [vue(), vuetify({ autoImport: true })],
     base: './',
-    build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 1500,
+      rolldownOptions: {
+        output: {
+          // Named chunks: Vue, the toolkit's parts by the screens that use them, and Leaflet. The
+          // map's start loads only these and its own code; the article list, sheets and reader
+          // follow later in chunks of their own.
+          codeSplitting: {
+            groups: [
+              {
+                name: 'vue',
+                test: /[\\/]node_modules[\\/]@vue[\\/]|[\\/]node_modules[\\/]vue[\\/]/,
+              },
+              { name: 'leaflet', test: /[\\/]node_modules[\\/]leaflet/ },
+            ],
+          },
+        },
+      },
+    },
     worker: { format: 'es' },
     test: {
       include: [

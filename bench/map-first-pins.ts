@@ -12,7 +12,9 @@
 // Options (environment): RUNS=n; MAP_ONLY=1 holds back the content service's answers, so the
 // article tab's start-up work does not share the main thread; TASKS=1 prints each app run's long
 // tasks as [start, duration] in ms.
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import type { Browser } from '@playwright/test'
 import { build } from 'vite'
 import { launchChromium, startBuiltSite } from '../scripts/local-site'
@@ -39,6 +41,8 @@ interface Run {
   pins: number
   /** Longest task from navigation until 1 s after the pins. */
   longestTaskMs: number
+  /** Paths of the scripts and style sheets the page asked for before the pins were drawn. */
+  startFiles: string[]
 }
 
 // Runs in the page before its own scripts; passed as text so no loader helpers leak into it.
@@ -93,6 +97,9 @@ async function measure(browser: Browser, url: string): Promise<Run> {
         pinsMs: window.__pinsAt,
         pins: window.__pins,
         longestTaskMs: longest,
+        startFiles: resources
+          .filter((entry) => entry.startTime < window.__pinsAt && /\\.(js|css)$/.test(new URL(entry.name).pathname))
+          .map((entry) => new URL(entry.name).pathname),
       }
     })()`)) as Run
   } finally {
@@ -207,6 +214,18 @@ async function main(): Promise<void> {
       `longest task in the app from navigation until 1 s after the pins: ${longest === 0 ? 'none over 50 ms' : ms(longest)} (per run: ${app.map((r) => ms(r.longestTaskMs)).join(', ')})`,
       longest <= 100,
       '≤ 100 ms',
+    )
+    // The start bundle: every script and style sheet the app fetched before its first pins.
+    const files = [...new Set(app.flatMap((run) => run.startFiles))].sort()
+    const gzipKb = (kind: string) =>
+      files
+        .filter((file) => file.endsWith(kind))
+        .reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file))).length, 0) / 1024
+    const [js, css] = [gzipKb('.js'), gzipKb('.css')]
+    goal(
+      `start bundle (scripts and styles fetched before the first pins, ${files.length} files): ${(js + css).toFixed(1)} KB gzip (JS ${js.toFixed(1)}, CSS ${css.toFixed(1)})`,
+      js + css <= 200,
+      '≤ 200 KB',
     )
     console.log(
       `  floor page's longest task: ${ms(Math.max(...floor.map((run) => run.longestTaskMs)))}; bare page's: ${ms(Math.max(...bare.map((run) => run.longestTaskMs)))}`,

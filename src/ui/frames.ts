@@ -15,3 +15,19 @@ export function whenIdle(step: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(step, { timeout: 500 })
   else setTimeout(step, 0)
 }
+
+/** Resolves in a task of its own, after the current one (and what it queued) has ended. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+/**
+ * Runs `steps` in order, each in a task of its own, so that a view built in parts never blocks
+ * the page for the whole of it.
+ */
+export async function inTurns(steps: ReadonlyArray<() => void>): Promise<void> {
+  for (const step of steps) {
+    await nextTask()
+    step()
+  }
+}

@@ -1,0 +1,6 @@
+// The article list's heavier parts, a chunk of their own that the list fetches when it starts
+// building (after the map's first pins): the category menu and the lazily built list of cards.
+export { VSelect } from 'vuetify/components/VSelect'
+export { VListItem } from 'vuetify/components/VList'
+export { VVirtualScroll } from 'vuetify/components/VVirtualScroll'
+export { default as PostsCard } from './PostsCard.vue'
