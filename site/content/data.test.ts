@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createContentData, DEMO_POST_COUNT } from './data'
+import { WORDPRESS_CATEGORY } from './wordpressArticles'
 
 describe('demo content data', () => {
   const data = createContentData('http://127.0.0.1:9')
@@ -44,5 +45,19 @@ describe('demo content data', () => {
     expect(post).toMatchObject({ id: 42, title: expect.any(String) })
     expect(typeof post?.content_html).toBe('string')
     expect(data.getPost(DEMO_POST_COUNT + 1)).toBeUndefined()
+  })
+
+  it('lists the articles in WordPress markup in their own category only, with their HTML', () => {
+    const listed = data.listPosts(1, 10, WORDPRESS_CATEGORY.id)
+    expect(listed.length).toBeGreaterThanOrEqual(7)
+    expect(data.categories().at(-1)).toEqual(WORDPRESS_CATEGORY)
+    const all = new Set(data.listPosts(1, DEMO_POST_COUNT).map((post) => post.id))
+    for (const summary of listed) {
+      expect(all.has(summary.id)).toBe(false)
+      expect(summary).not.toHaveProperty('content_html')
+      const post = data.getPost(summary.id)
+      expect(post?.title).toBe(summary.title)
+      expect(String(post?.content_html)).toMatch(/class="[^"]*(?:wp-|align)/)
+    }
   })
 })
