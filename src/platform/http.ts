@@ -11,6 +11,8 @@
 //   here, at most MAX_REDIRECTS in a row; one to another origin, or one the platform hides
 //   (an opaque redirect), fails. The device's native transport follows redirects inside the
 //   proxy unless told not to: MainActivity turns that off.
+// Requests without secrets follow redirects anywhere: by fetch, or here where the device's
+// native layer hands a redirect back as the answer.
 
 export interface TransportRequest {
   url: string
@@ -56,7 +58,7 @@ export async function send(request: TransportRequest): Promise<TransportResponse
     signal: request.signal,
     priority: request.priority,
   }
-  if (!request.ownOrigin) return wrap(await fetch(request.url, init))
+  if (!request.ownOrigin) return followShownRedirects(request.url, init)
 
   const origin = new URL(request.url).origin
   const pageOrigin = typeof location === 'undefined' ? undefined : location.origin
@@ -86,6 +88,28 @@ export async function send(request: TransportRequest): Promise<TransportResponse
       throw new RedirectError(
         `Weiterleitung nach ${next.origin} abgelehnt: die Anfrage verlässt ${origin} nicht`,
       )
+    }
+    if (redirects >= MAX_REDIRECTS) {
+      throw new RedirectError(`mehr als ${MAX_REDIRECTS} Weiterleitungen in Folge`)
+    }
+    url = next.href
+  }
+}
+
+/**
+ * A request without secrets (article pictures, thumbnails): fetch follows its redirects, and
+ * where the platform hands one back instead (the device, whose native layer follows none) it is
+ * followed here, to any http(s) address, at most MAX_REDIRECTS in a row.
+ */
+async function followShownRedirects(url: string, init: RequestInit): Promise<TransportResponse> {
+  for (let redirects = 0; ; redirects++) {
+    const response = await fetch(url, init)
+    const location = response.headers.get('location')
+    if (response.status < 300 || response.status > 399 || location === null) return wrap(response)
+    await response.body?.cancel().catch(() => undefined)
+    const next = new URL(location, url)
+    if (next.protocol !== 'https:' && next.protocol !== 'http:') {
+      throw new RedirectError(`Weiterleitung nach ${next.protocol} nicht gefolgt`)
     }
     if (redirects >= MAX_REDIRECTS) {
       throw new RedirectError(`mehr als ${MAX_REDIRECTS} Weiterleitungen in Folge`)
