@@ -4,6 +4,21 @@ import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescri
 import skipFormatting from '@vue/eslint-config-prettier/skip-formatting'
 import globals from 'globals'
 
+/** An import of `src/<folder>` from anywhere in the tree, e.g. `../map/api`. */
+const folder = (...names) => `^(\\.\\./)+(${names.join('|')})(/|$)`
+
+/** The layers of src/: each folder imports only what lies below it (app is the top). */
+const layer = (files, forbidden, message, ignores = []) => ({
+  files,
+  ignores,
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      { patterns: forbidden.map((regex) => ({ regex, message })) },
+    ],
+  },
+})
+
 export default defineConfigWithVueTs(
   {
     ignores: [
@@ -19,7 +34,6 @@ export default defineConfigWithVueTs(
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-unused-vars': [
@@ -29,5 +43,59 @@ export default defineConfigWithVueTs(
       'no-empty-pattern': 'off',
     },
   },
+  // The app runs in the WebView; its tests, the local site, scripts and benchmarks run on Node.
+  { files: ['src/**'], languageOptions: { globals: globals.browser } },
+  { files: ['src/**/*.test.ts'], languageOptions: { globals: globals.node } },
+  {
+    files: ['site/**', 'scripts/**', 'bench/**', 'e2e/**', '*.ts', '*.js'],
+    languageOptions: { globals: globals.node },
+  },
+  // Benchmark pages and browser tests hand functions to the page, which run there.
+  { files: ['bench/**', 'e2e/**'], languageOptions: { globals: globals.browser } },
+  // Type-aware rules.
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  // Layers: platform ← clients (api/, the places client in map/) ← screens (map/, screens/) and
+  // ui/ ← app/. Tests may also reach the local site.
+  layer(
+    ['src/platform/**', 'src/config.ts'],
+    ['^\\.\\./(?!build-settings$)'],
+    'platform/ and config.ts import nothing else of src/.',
+  ),
+  layer(
+    ['src/api/**'],
+    [folder('app', 'ui', 'map', 'screens')],
+    'The content client imports only platform/ and config.ts.',
+  ),
+  layer(
+    ['src/map/api.ts', 'src/map/charset.ts', 'src/map/numberText.ts'],
+    ['^\\.\\./(?!platform/|config$)', '^\\./(?!(api|charset|numberText)$)'],
+    'The places client imports only platform/, config.ts and its own modules.',
+  ),
+  layer(
+    ['src/ui/**'],
+    [folder('app', 'api', 'map', 'screens')],
+    'ui/ imports only platform/ and config.ts.',
+  ),
+  layer(
+    ['src/map/**'],
+    [folder('app', 'screens')],
+    'The map screen imports clients, platform/, ui/ and config.ts; only app/ imports screens.',
+    ['src/map/api.ts', 'src/map/charset.ts', 'src/map/numberText.ts'],
+  ),
+  layer(
+    ['src/screens/**'],
+    [folder('app', 'map')],
+    'The article screens import clients, platform/, ui/ and config.ts; only app/ imports screens.',
+  ),
   skipFormatting,
 )

@@ -63,7 +63,7 @@ export async function startSite(options: SiteOptions): Promise<Site> {
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const request = toSiteRequest(req)
     if (options.testControl && request.rawPath.startsWith('/__control/')) {
-      write(res, await control(request, req))
+      await write(res, await control(request, req))
       return
     }
     const entry: LogEntry = {

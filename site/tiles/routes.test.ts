@@ -123,7 +123,7 @@ describe('tile rendering', () => {
     const get = (path: string) => route!.handler({ rawPath: path } as SiteRequest)
     const first = get('/tiles/5/16/10.png')
     const again = get('/tiles/5/16/10.png')
-    get('/tiles/5/17/10.png')
+    void get('/tiles/5/17/10.png')
     expect(rendered).toEqual(['5/16/10', '5/17/10'])
     expect(again).toEqual(first)
   })
