@@ -1,4 +1,5 @@
-// Build-time settings, read from the environment (never from source).
+// Build-time settings, read from the environment (never from source), and their defaults (the
+// one home of them: the app's compiled configuration reads them from here).
 
 export const DEFAULT_TILE_ORIGIN = 'https://tile.openstreetmap.org'
 export const DEFAULT_ANDROID_APP_ID = 'de.zelkoland.app'

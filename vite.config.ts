@@ -1,8 +1,20 @@
-import { loadEnv } from 'vite'
+import { loadEnv, type Rolldown } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import { readBuildSettings } from './build-settings.ts'
+
+/**
+ * Chunks of one Capacitor package are named after it ("capacitor-core", "capacitor-app-web"),
+ * not after its folder or file ("dist", "web").
+ */
+function chunkFileName(chunk: Rolldown.PreRenderedChunk): string {
+  const [first] = chunk.moduleIds
+  const plugin = first && /node_modules\/@capacitor\/([^/]+)\//.exec(first)?.[1]
+  const onePackage = plugin && chunk.moduleIds.every((id) => id.includes(`/@capacitor/${plugin}/`))
+  if (!onePackage) return 'assets/[name]-[hash].js'
+  return `assets/capacitor-${plugin}${chunk.isDynamicEntry ? '-[name]' : ''}-[hash].js`
+}
 
 export default defineConfig(({ command, mode }) => {
   if (command === 'build' && mode !== 'test') {
@@ -29,6 +41,7 @@ export default defineConfig(({ command, mode }) => {
               { name: 'leaflet', test: /[\\/]node_modules[\\/]leaflet/ },
             ],
           },
+          chunkFileNames: chunkFileName,
         },
       },
     },

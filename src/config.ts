@@ -1,5 +1,7 @@
 // Compiled-in configuration and the build-time settings.
-// Settings are read when used, so unit tests can stub them with vi.stubEnv.
+// Settings are read when used, so unit tests can stub them with vi.stubEnv; their defaults are
+// those the build checks (build-settings.ts).
+import { DEFAULT_ANDROID_APP_ID, DEFAULT_TILE_ORIGIN } from '../build-settings'
 
 /** The site's origin (scheme and host) shared by the places and the content service. */
 export function siteOrigin(): string {
@@ -13,12 +15,12 @@ export function appSecret(): string {
 
 /** Origin (and optional path prefix) of the raster tile server. */
 export function tileOrigin(): string {
-  return import.meta.env.VITE_TILE_ORIGIN || 'https://tile.openstreetmap.org'
+  return import.meta.env.VITE_TILE_ORIGIN || DEFAULT_TILE_ORIGIN
 }
 
 /** The Android application id (reverse-domain form). */
 export function androidAppId(): string {
-  return import.meta.env.VITE_ANDROID_APP_ID || 'de.zelkoland.app'
+  return import.meta.env.VITE_ANDROID_APP_ID || DEFAULT_ANDROID_APP_ID
 }
 
 function required(name: 'VITE_SITE_ORIGIN' | 'VITE_APP_SECRET'): string {

@@ -1,4 +1,5 @@
 // Decoding of response bodies: JSON by media type, otherwise UTF-8 text.
+import { parseMediaType } from '../platform/mediaType'
 import type { JsonValue } from './httpTypes'
 
 /** Bodies of this many bytes or more are decoded off the user-interface thread. */
@@ -7,12 +8,6 @@ export const OFF_THREAD_DECODE_BYTES = 51_200
 export type DecodeOutcome =
   { ok: true; value: JsonValue } | { ok: false; errorName: string; errorMessage: string }
 
-const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+"
-const QUOTED = '"(?:[^"\\\\]|\\\\.)*"'
-// Parameters as HTTP writes them: "; name=value" (token or quoted string); empty ones allowed.
-const PARAMETER = `[ \\t]*;[ \\t]*(?:${TOKEN}=(?:${TOKEN}|${QUOTED}))?`
-const MEDIA_TYPE = new RegExp(`^[ \\t]*(${TOKEN})/(${TOKEN})(?:${PARAMETER})*[ \\t]*(?:,|$)`)
-
 /**
  * Whether a content-type header value names JSON: "application/json", "text/json" or any
  * "+json" subtype, compared in lower case, parameters ignored (but they must be well-formed).
@@ -20,10 +15,10 @@ const MEDIA_TYPE = new RegExp(`^[ \\t]*(${TOKEN})/(${TOKEN})(?:${PARAMETER})*[ \
  */
 export function isJsonContentType(contentType: string | null | undefined): boolean {
   if (!contentType) return false
-  const match = MEDIA_TYPE.exec(contentType)
-  if (!match) return false
-  const type = match[1]!.toLowerCase()
-  const subtype = match[2]!.toLowerCase()
+  // The content client's deliberate difference: a list's first value counts, quotes are lenient.
+  const mediaType = parseMediaType(contentType, { lenientQuotes: true, firstOfList: true })
+  if (!mediaType) return false
+  const [type, subtype] = mediaType.essence.split('/') as [string, string]
   return (
     (type === 'application' && subtype === 'json') ||
     (type === 'text' && subtype === 'json') ||

@@ -22,7 +22,6 @@ import {
   transportFailure,
 } from './httpError'
 import type {
-  JsonObject,
   JsonValue,
   QueryParameters,
   RequestRecord,
@@ -33,6 +32,7 @@ import { ContentTypeInterceptor, runInterceptors, type Interceptor } from './int
 import { decodeInPlace, decodeOffThread, type BodyDecoder } from './offThreadDecoder'
 import { encodeQueryComponent } from './queryEncoding'
 import { readAll, send, type TransportRequest, type TransportResponse } from '../platform/http'
+import { isJsonObject } from '../platform/jsonObject'
 
 export interface HttpClientSettings {
   baseUrl: string
@@ -199,10 +199,6 @@ export class HttpClient implements ZelkoHttpClient {
       json,
     )
   }
-}
-
-function isJsonObject(value: JsonValue): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
 function describeValue(value: JsonValue): string {

@@ -1,5 +1,6 @@
 // The content client's one error: its kinds, the message texts, and the reading of a lower-level
 // error's cause chain.
+import { errorWithCause } from '../platform/errorText'
 import type { ZelkoResponse } from './httpTypes'
 
 export type ZelkoHttpErrorKind =
@@ -25,7 +26,9 @@ export class ZelkoHttpError extends Error {
   ) {
     const text = `ZelkoHttpError [${kind}]: ${detail ?? 'null'}`
     super(
-      options.cause === undefined ? text : `${text}\nError: ${errorText(options.cause)}`,
+      options.cause === undefined
+        ? text
+        : `${text}\nError: ${errorWithCause(options.cause, { withName: true })}`,
       options.cause === undefined ? undefined : { cause: options.cause },
     )
     this.name = 'ZelkoHttpError'
@@ -90,22 +93,6 @@ export function receiveTimeoutText(ms: number): string {
   )
 }
 
-/** The lower-level error's own text, with its cause where the platform gives one. */
-function errorText(error: unknown): string {
-  if (!(error instanceof Error)) return String(error)
-  const cause = error.cause
-  const own = error.message ? `${error.name}: ${error.message}` : error.name
-  return cause instanceof Error && cause.message ? `${own} (${cause.message})` : own
-}
-
-function socketMessage(error: unknown): string {
-  if (!(error instanceof Error)) return String(error)
-  const cause = error.cause
-  return cause instanceof Error && cause.message
-    ? `${error.message}: ${cause.message}`
-    : error.message
-}
-
 function causeChain(error: unknown): Array<{ code?: unknown; message?: unknown; name?: unknown }> {
   const chain: Array<{ code?: unknown; message?: unknown; name?: unknown }> = []
   let current: unknown = error
@@ -144,7 +131,7 @@ export function transportFailure(
   if (error instanceof TypeError) {
     return new ZelkoHttpError(
       'connection error',
-      `The connection errored: ${socketMessage(error)} This indicates an error which most likely cannot be solved by the library.`,
+      `The connection errored: ${errorWithCause(error, { cause: 'after colon' })} This indicates an error which most likely cannot be solved by the library.`,
       { cause: error },
     )
   }

@@ -4,7 +4,9 @@
 // Answers of a megabyte or more are decoded in a worker, where the platform has one.
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json'
 import { appSecret, PLACES_LIMIT, PLACES_TIMEOUT_MS, siteOrigin } from '../config'
+import { errorWithCause } from '../platform/errorText'
 import { readAll, send } from '../platform/http'
+import { isJsonObject } from '../platform/jsonObject'
 import { WorkerJobs } from '../platform/workerJobs'
 import { BodyDecodeError, charsetOf, decodeText } from './charset'
 import { doubleText, formEncode } from './numberText'
@@ -174,7 +176,9 @@ async function request(url: string, what: 'layers' | 'places'): Promise<LayerIte
     bytes = await readAll(response.body, () => arm('body'))
   } catch (error) {
     if (expired !== undefined) throw new ApiException(timeoutMessage(what, expired))
-    throw new TransportError(`GET ${url} fehlgeschlagen: ${causeText(error)}`, { cause: error })
+    throw new TransportError(`GET ${url} fehlgeschlagen: ${errorWithCause(error)}`, {
+      cause: error,
+    })
   } finally {
     clearTimeout(timer)
   }
@@ -374,10 +378,9 @@ function answerItems(answer: unknown): unknown[] {
 
 type JsonObject = Record<string, unknown>
 
+/** A JSON object; the parser's number objects are numbers. */
 function isObject(value: unknown): value is JsonObject {
-  return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
-  )
+  return isJsonObject(value) && !isLosslessNumber(value)
 }
 
 function jsonObject(value: unknown, what: string): JsonObject {
@@ -457,12 +460,4 @@ function kindOf(value: unknown): string {
   if (typeof value === 'number' || typeof value === 'bigint') return `Zahl ${value}`
   if (Array.isArray(value)) return 'Liste'
   return 'Objekt'
-}
-
-function causeText(error: unknown): string {
-  if (!(error instanceof Error)) return String(error)
-  const cause = error.cause
-  return cause instanceof Error && cause.message
-    ? `${error.message} (${cause.message})`
-    : error.message
 }

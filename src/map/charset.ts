@@ -1,5 +1,6 @@
 // Body text of the places service's answers, decoded by the Content-Type charset.
 // TextDecoder maps "iso-8859-1" and "us-ascii" to windows-1252, so those two are decoded here.
+import { parseMediaType as parseMediaTypeValue, type MediaType } from '../platform/mediaType'
 
 export type BodyCharset = 'utf-8' | 'iso-8859-1' | 'us-ascii'
 
@@ -39,38 +40,11 @@ const CHARSET_NAMES: ReadonlyMap<string, BodyCharset> = new Map([
   ].map((name) => [name, 'us-ascii'] as const),
 ])
 
-export interface MediaType {
-  /** Type and subtype in lower case, e.g. "application/json". */
-  essence: string
-  /** Parameters by lower-case name; a quoted value is unquoted. */
-  parameters: ReadonlyMap<string, string>
-}
-
-const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+"
-const QUOTED = '"(?:[^"\\\\\\x00-\\x08\\x0a-\\x1f\\x7f]|\\\\[\\x09\\x20-\\x7e\\x80-\\xff])*"'
-const MEDIA_TYPE = new RegExp(`^[ \\t]*(${TOKEN})/(${TOKEN})`)
-const PARAMETER = new RegExp(`^[ \\t]*;[ \\t]*(?:(${TOKEN})=(${TOKEN}|${QUOTED}))?`)
-
 /** Parses a Content-Type value (type "/" subtype, then "; name=value" parameters). */
 export function parseMediaType(value: string): MediaType {
-  const head = MEDIA_TYPE.exec(value)
-  if (!head) throw new BodyDecodeError(`Ungültiger Medientyp im Content-Type: "${value}"`)
-  const parameters = new Map<string, string>()
-  let rest = value.slice(head[0].length)
-  while (!/^[ \t]*$/.test(rest)) {
-    const parameter = PARAMETER.exec(rest)
-    if (!parameter || parameter[0].length === 0) {
-      throw new BodyDecodeError(`Ungültiger Medientyp im Content-Type: "${value}"`)
-    }
-    const [, name, raw] = parameter
-    if (name !== undefined && raw !== undefined) {
-      const unquoted = raw.startsWith('"') ? raw.slice(1, -1).replace(/\\(.)/g, '$1') : raw
-      const key = name.toLowerCase()
-      if (!parameters.has(key)) parameters.set(key, unquoted)
-    }
-    rest = rest.slice(parameter[0].length)
-  }
-  return { essence: `${head[1]}/${head[2]}`.toLowerCase(), parameters }
+  const mediaType = parseMediaTypeValue(value)
+  if (!mediaType) throw new BodyDecodeError(`Ungültiger Medientyp im Content-Type: "${value}"`)
+  return mediaType
 }
 
 /**

@@ -1,5 +1,6 @@
 // What the article list shows for each category and article object.
 import type { JsonValue } from '../api/httpTypes'
+import { isJsonObject } from '../platform/jsonObject'
 import { htmlText } from './htmlText'
 import { textOf } from './jsonText'
 
@@ -39,10 +40,6 @@ export function integerOf(value: unknown): number | undefined {
   return undefined
 }
 
-function isObject(value: unknown): value is Record<string, JsonValue> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /**
  * "Alle Kategorien", then one entry per category in order. A category that is not an object or
  * whose `id` is not an integer cannot be chosen (its `id` would be sent as `category_id`): it is
@@ -51,7 +48,7 @@ function isObject(value: unknown): value is Record<string, JsonValue> {
 export function categoryMenu(categories: readonly JsonValue[]): MenuEntry[] {
   const entries: MenuEntry[] = [{ title: 'Alle Kategorien', value: ALL_CATEGORIES }]
   for (const category of categories) {
-    const id = isObject(category) ? integerOf(category.id) : undefined
+    const id = isJsonObject<JsonValue>(category) ? integerOf(category.id) : undefined
     if (id === undefined) continue
     entries.push({
       title: htmlText(textOf((category as Record<string, JsonValue>).name)),
@@ -76,16 +73,17 @@ function thumbnailOf(url: string): string | null {
 
 /** The card of one article object, or `invalid` when a value has a kind the card cannot show. */
 export function postEntry(item: JsonValue): PostEntry {
-  if (!isObject(item)) return { kind: 'invalid' }
+  if (!isJsonObject<JsonValue>(item)) return { kind: 'invalid' }
   const id = integerOf(item.id)
   // WordPress renders titles, excerpts and names as HTML text: shown as plain text.
   const title = htmlText(textOf(item.title))
   const excerpt = htmlText(textOf(item.excerpt))
   const image = item.featured_image
   if (id === undefined) return { kind: 'invalid' }
-  if (image !== undefined && image !== null && !isObject(image)) return { kind: 'invalid' }
+  if (image !== undefined && image !== null && !isJsonObject<JsonValue>(image))
+    return { kind: 'invalid' }
   let thumbnail: string | null = null
-  if (isObject(image) && image.url !== undefined && image.url !== null) {
+  if (isJsonObject<JsonValue>(image) && image.url !== undefined && image.url !== null) {
     thumbnail = thumbnailOf(textOf(image.url))
   }
   return { kind: 'post', id, title, excerpt, thumbnail }
