@@ -43,11 +43,12 @@ export default defineConfigWithVueTs(
       'no-empty-pattern': 'off',
     },
   },
-  // The app runs in the WebView; its tests, the local site, scripts and benchmarks run on Node.
+  // The app runs in the WebView; its tests, the local site, the site check, scripts and benchmarks
+  // run on Node.
   { files: ['src/**'], languageOptions: { globals: globals.browser } },
   { files: ['src/**/*.test.ts'], languageOptions: { globals: globals.node } },
   {
-    files: ['site/**', 'scripts/**', 'bench/**', 'e2e/**', '*.ts', '*.js'],
+    files: ['site/**', 'scripts/**', 'bench/**', 'check/**', 'e2e/**', '*.ts', '*.js'],
     languageOptions: { globals: globals.node },
   },
   // Benchmark pages and browser tests hand functions to the page, which run there.
