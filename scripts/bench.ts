@@ -1,21 +1,23 @@
 // Runs every benchmark in bench/, one after another (each measures its own reference in the same
-// run). A .ts file that a bench/*.html page loads is part of that page, not a benchmark.
+// run). A benchmark is a .ts file there that neither a page (bench/*.html) loads nor another
+// file of bench/ imports: those are parts of pages and shared helpers.
 import { spawnSync } from 'node:child_process'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 const dir = join(import.meta.dirname, '..', 'bench')
 const files = readdirSync(dir).sort()
-const pageModules = new Set(
-  files
-    .filter((file) => file.endsWith('.html'))
-    .flatMap((page) =>
-      [
-        ...readFileSync(join(dir, page), 'utf8').matchAll(/<script[^>]*\ssrc="\.\/([^"]+\.ts)"/g),
-      ].map((match) => match[1]!),
-    ),
-)
-const benchmarks = files.filter((file) => file.endsWith('.ts') && !pageModules.has(file))
+const used = new Set<string>()
+for (const file of files) {
+  const text = readFileSync(join(dir, file), 'utf8')
+  const references = file.endsWith('.html')
+    ? text.matchAll(/<script[^>]*\ssrc="\.\/([^"]+)\.ts"/g)
+    : file.endsWith('.ts')
+      ? text.matchAll(/\bfrom '\.\/([^']+?)(?:\.ts)?'/g)
+      : []
+  for (const match of references) used.add(`${match[1]!}.ts`)
+}
+const benchmarks = files.filter((file) => file.endsWith('.ts') && !used.has(file))
 
 const failed: string[] = []
 for (const file of benchmarks) {
