@@ -216,6 +216,13 @@ export class LeafletMapView implements Camera {
       },
     })
     this.events.on('clusterclick', (event) => this.onBubbleTap((event as L.LeafletEvent).layer))
+    // Pins and bubbles are buttons (Leaflet makes their icons focusable): Enter and Space press them.
+    this.events.on('keydown', (event) => {
+      if (pressesButton(event)) (event as L.LeafletEvent).layer.fire('click')
+    })
+    this.events.on('clusterkeydown', (event) => {
+      if (pressesButton(event)) this.onBubbleTap((event as L.LeafletEvent).layer)
+    })
     this.events.addTo(this.map)
     // Spread pins fold on a tap of their bubble, another group or a zoom change, not on the map.
     this.map.off('click', this.group.unspiderfy, this.group)
@@ -478,6 +485,14 @@ function samePlace(place: PlaceItem, other: PlaceItem): boolean {
     place.title === other.title &&
     place.address === other.address
   )
+}
+
+/** Whether a key event presses a focused button (Enter or Space, not held down); takes it if so. */
+function pressesButton(event: L.LeafletEvent): boolean {
+  const key = (event as L.LeafletKeyboardEvent).originalEvent
+  if ((key.key !== 'Enter' && key.key !== ' ') || key.defaultPrevented) return false
+  key.preventDefault()
+  return !key.repeat
 }
 
 function samePlaces(next: readonly PlaceItem[], shown: readonly PlaceItem[] | null): boolean {
