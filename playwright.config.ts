@@ -27,6 +27,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromium,
+      // Pop-ups need a user's tap, as in a browser and in the app's WebView.
+      ignoreDefaultArgs: ['--disable-popup-blocking'],
       args: [
         '--disable-gpu',
         '--disable-quic',

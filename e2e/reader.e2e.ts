@@ -72,6 +72,80 @@ async function tapLink(link: Locator): Promise<void> {
   await link.tap()
 }
 
+/** A hostile embed: its pages try to open windows and play sound by themselves. */
+const EMBED = 'https://embed.zelkoland.example'
+
+const EMBED_PAGES: Record<string, string> = {
+  '/popup':
+    '<button onclick="window.open(\'https://zelkoland.example/by-tap\')">Fenster öffnen</button>' +
+    '<script>window.open("https://zelkoland.example/by-itself");' +
+    'setTimeout(() => { window.open("https://zelkoland.example/by-itself-later");' +
+    ' fetch("/report/tried") }, 300)</script>',
+  '/sound':
+    '<audio autoplay loop src="/tone.ogg"></audio>' +
+    '<button onclick="document.querySelector(\'audio\').play()">Abspielen</button>' +
+    '<script>const audio = document.querySelector("audio");' +
+    'audio.addEventListener("canplaythrough", () => fetch("/report/ready"), { once: true });' +
+    'audio.addEventListener("playing", () => fetch("/report/playing"))</script>',
+  '/tall': '<p>Eingebettet</p>',
+}
+
+/**
+ * Serves the hostile embed. Its pages report what happened to `reports`, so the test never has to
+ * reach into the frame (Playwright's evaluations count as a user's gesture there).
+ */
+async function serveEmbed(context: BrowserContext, site: SiteControl): Promise<string[]> {
+  const reports: string[] = []
+  await context.route(`${EMBED}/**`, async (route) => {
+    const path = new URL(route.request().url()).pathname
+    if (path.startsWith('/report/')) {
+      reports.push(path.slice('/report/'.length))
+      await route.fulfill({ status: 204 })
+    } else if (path === '/tone.ogg') {
+      const tone = await fetch(`${site.url}/media/tone.ogg`)
+      const body = Buffer.from(await tone.arrayBuffer())
+      await route.fulfill({ status: 200, contentType: 'audio/ogg', body })
+    } else {
+      await route.fulfill({
+        status: 200,
+        contentType: 'text/html; charset=utf-8',
+        body:
+          '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
+          '<style>button { width: 100%; height: 200px }</style>' +
+          (EMBED_PAGES[path] ?? ''),
+      })
+    }
+  })
+  return reports
+}
+
+/** A fragment of a hostile article, and what must hold for it once the reader shows it. */
+interface HostileCase {
+  name: string
+  html: string
+  /** `box` holds the fragment in the article. */
+  check(box: Locator): Promise<void>
+}
+
+/** The element at the middle of `target`, as a tap there would find it: its nearest link or `target` itself. */
+async function tappedAt(target: Locator): Promise<string | undefined> {
+  await target.scrollIntoViewIfNeeded()
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
+    return hit?.closest('a') ? 'link' : hit === el || el.contains(hit) ? 'text' : hit?.localName
+  })
+}
+
+/**
+ * A user's press on a button of the embed in `box`. A mouse click: this Chromium routes a touch
+ * into an out-of-process frame at the frame's untransformed coordinates, so a tap below its top
+ * misses; the click is the same user activation.
+ */
+async function tapInFrame(box: Locator, name: string): Promise<void> {
+  await box.frameLocator('iframe').getByRole('button', { name }).click()
+}
+
 async function distanceFromTop(page: Page, target: Locator): Promise<number> {
   const box = await target.boundingBox()
   const top = await scroller(page).boundingBox()
@@ -79,8 +153,10 @@ async function distanceFromTop(page: Page, target: Locator): Promise<number> {
 }
 
 test.describe('article reader', () => {
+  /** Addresses outside the local site that the page asked for. */
+  let outside: string[] = []
   test.beforeEach(async ({ context, site }) => {
-    await keepLocal(context, site)
+    outside = await keepLocal(context, site)
   })
 
   test('shows the title and a spinner at once, then every kind of element of the article', async ({
@@ -249,6 +325,190 @@ test.describe('article reader', () => {
     await expect(article(page).locator('[style*="url"], [style*="--"]')).toHaveCount(0)
     expect(requested.filter((url) => url.includes('evil.zelkoland.example'))).toEqual([])
     await page.screenshot({ path: test.info().outputPath('hostile.png') })
+  })
+
+  test('embedded and hostile content stays in its box, silent and still', async ({
+    page,
+    context,
+    site,
+  }) => {
+    const popups: string[] = []
+    context.on('page', (opened) => popups.push(opened.url()))
+    const reports = await serveEmbed(context, site)
+    const media = `${site.url}/media`
+    const screens = (n: number) => n * 915
+    const cases: HostileCase[] = [
+      {
+        name: 'an embed opens no window by itself, but one on a tap',
+        html: `<iframe src="${EMBED}/popup" width="560" height="315"></iframe>`,
+        check: async (box) => {
+          await expect.poll(() => reports).toContain('tried')
+          await page.waitForTimeout(500)
+          expect(popups).toEqual([])
+          await tapInFrame(box, 'Fenster öffnen')
+          await expect.poll(() => popups).toEqual(['https://zelkoland.example/by-tap'])
+        },
+      },
+      {
+        name: 'an embed plays no sound by itself, but on its own button',
+        html: `<iframe src="${EMBED}/sound" width="560" height="315"></iframe>`,
+        check: async (box) => {
+          await expect.poll(() => reports).toContain('ready')
+          await page.waitForTimeout(500)
+          expect(reports).not.toContain('playing')
+          await tapInFrame(box, 'Abspielen')
+          await expect.poll(() => reports).toContain('playing')
+        },
+      },
+      ...[
+        [
+          'video',
+          `<video autoplay loop src="${media}/clip.webm" width="320" height="180"></video>`,
+        ],
+        ['audio', `<audio autoplay loop src="${media}/tone.ogg"></audio>`],
+      ].map(([tag, html]) => ({
+        name: `${tag} with autoplay plays muted`,
+        html: html!,
+        check: async (box: Locator) => {
+          const player = box.locator(tag!)
+          await expect.poll(() => player.evaluate((m: HTMLMediaElement) => !m.paused)).toBe(true)
+          expect(await player.evaluate((m: HTMLMediaElement) => m.muted)).toBe(true)
+        },
+      })),
+      ...[
+        'fill',
+        'stroke',
+        'filter',
+        'mask',
+        'clip-path',
+        'marker-start',
+        'marker-mid',
+        'marker-end',
+      ].map((name) => ({
+        name: `SVG ${name}="url(…)" loads nothing from outside`,
+        html:
+          '<svg width="120" height="40"><path d="M0 0 L60 20 L120 40" ' +
+          `${name}="url(https://${name}.zelkoland.example/x.svg#a)"/></svg>`,
+        check: async (box: Locator) => {
+          expect(outside.filter((url) => url.startsWith(`https://${name}.`))).toEqual([])
+          await expect(box.locator(`[${name}]`)).toHaveCount(0)
+        },
+      })),
+      {
+        name: 'SVG references to the drawing itself stay',
+        html:
+          '<svg width="120" height="40"><linearGradient id="verlauf"><stop offset="0" stop-color="red"/>' +
+          '<stop offset="1" stop-color="blue"/></linearGradient>' +
+          '<rect width="120" height="40" fill="url(#verlauf)"/></svg>',
+        check: async (box) => {
+          await expect(box.locator('rect')).toHaveAttribute('fill', 'url(#user-content-verlauf)')
+        },
+      },
+      ...[
+        ['a giant SVG viewBox', 'svg', '<svg viewBox="0 0 1 1000000"></svg>'],
+        [
+          'an extreme iframe',
+          'iframe',
+          `<iframe src="${EMBED}/tall" width="1" height="100000"></iframe>`,
+        ],
+        [
+          'an extreme video',
+          'video',
+          `<video controls src="${media}/clip.webm" width="1" height="100000"></video>`,
+        ],
+        [
+          'an extreme picture',
+          'img',
+          `<img src="${media}/pictures/7.png" width="1" height="100000" alt="Schmal">`,
+        ],
+        ['a canvas of giant height', 'canvas', '<canvas width="10" height="1000000"></canvas>'],
+        [
+          'a table of giant height',
+          'table',
+          '<table height="1000000"><tr><td height="1000000">Zelle</td></tr></table>',
+        ],
+      ].map(([name, tag, html]) => ({
+        name: `${name} is at most two screens tall`,
+        html: html!,
+        check: async (box: Locator) => {
+          const height = await box.locator(tag!).evaluate((el) => el.getBoundingClientRect().height)
+          expect(height).toBeLessThanOrEqual(screens(2))
+        },
+      })),
+      ...[
+        [
+          'a giant link in an SVG with overflow=visible',
+          '<rect x="-5000" y="-5000" width="10000" height="10000"/>',
+        ],
+        [
+          'a transformed link in an SVG with overflow=visible',
+          '<g transform="translate(-200 30) scale(40)"><rect width="24" height="24"/></g>',
+        ],
+      ].map(([name, drawing]) => ({
+        name: `${name} covers no text`,
+        html:
+          `<svg width="24" height="24" overflow="visible"><a href="tel:+4930999" fill="transparent">` +
+          `${drawing}</a></svg><p>Text unter der Grafik, und zwar einiges davon.</p>`,
+        check: async (box: Locator) => {
+          expect(await tappedAt(box.locator('p'))).toBe('text')
+        },
+      })),
+      {
+        name: 'a <nobr> line scrolls inside its own box',
+        html: `<p><nobr>${'Eine Zeile ohne Umbruch, die kein Ende nimmt. '.repeat(12)}</nobr></p>`,
+        check: async (box) => {
+          const [outer, inner] = await box.evaluate((el) => {
+            const line = el.querySelector('nobr')!
+            return [el.scrollWidth - el.clientWidth, line.scrollWidth - line.clientWidth]
+          })
+          expect(outer).toBeLessThanOrEqual(0)
+          expect(inner).toBeGreaterThan(1000)
+        },
+      },
+      {
+        name: 'a transformed SVG stays in the column',
+        html: '<svg width="120" height="40" transform="translate(3000 0)"><text y="30">Verschoben</text></svg>',
+        check: async (box) => {
+          const [scrollWidth, clientWidth] = await box.evaluate((el) => [
+            el.scrollWidth,
+            el.clientWidth,
+          ])
+          expect(scrollWidth).toBeLessThanOrEqual(clientWidth)
+        },
+      },
+      {
+        name: 'data-src is kept on iframes only',
+        html:
+          `<img src="${media}/pictures/8.png" data-src="javascript:alert(1)" alt="Bild">` +
+          '<p data-src="javascript:alert(2)">Absatz</p>',
+        check: async (box) => {
+          await expect(box.locator('img')).toHaveCount(1)
+          await expect(box.locator('[data-src]')).toHaveCount(0)
+        },
+      },
+    ]
+    const html = cases.map((c, i) => `<div id="fall-${i}">${c.html}</div><p>Nach Fall ${i}.</p>`)
+    await serveList(site, [{ id: 12, title: 'Eingebettet und feindselig' }])
+    await servePost(site, 12, { id: 12, content_html: html.join('\n') })
+    await openArticle(page, site)
+    await expect(reader(page)).toHaveAttribute('data-state', 'loaded')
+    await page.waitForTimeout(1000)
+
+    // Every case is checked; the failures are reported together.
+    const failed: string[] = []
+    for (const [i, c] of cases.entries()) {
+      await test.step(c.name, async () => {
+        const box = article(page).locator(`#user-content-fall-${i}`)
+        await box.scrollIntoViewIfNeeded()
+        await c.check(box).catch((error: unknown) => {
+          failed.push(`${c.name}: ${String(error).split('\n')[0]}`)
+        })
+      })
+    }
+    expect(failed).toEqual([])
+    // What follows them all can still be reached.
+    expect(await article(page).evaluate((el) => el.scrollHeight)).toBeLessThan(screens(40))
+    await page.screenshot({ path: test.info().outputPath('hostile-boxes.png') })
   })
 
   test('a link nothing can open shows the message for 4 s, then the anchor scrolls into view', async ({

@@ -225,4 +225,18 @@ describe('Android project', () => {
     // Before the bridge starts, so no connection of the proxy is made with the default.
     expect(off).toBeLessThan(activity.indexOf('super.onCreate('))
   })
+
+  it('keeps the WebView stricter than Capacitor sets it up, for embedded content', () => {
+    const activity = readFileSync(
+      join(MAIN, 'java', 'de', 'zelkoland', 'app', 'MainActivity.java'),
+      'utf8',
+    )
+    // Capacitor sets both to the permissive value and offers no configuration for them.
+    expect(activity).toContain('setJavaScriptCanOpenWindowsAutomatically(false)')
+    expect(activity).toContain('setMediaPlaybackRequiresUserGesture(true)')
+    expect(activity).toContain('removeJavascriptInterface("CapacitorCookiesAndroidInterface")')
+    expect(activity).toMatch(/bridge\.setWebViewClient\(new StrictWebViewClient\(bridge\)\)/)
+    expect(activity).toMatch(/!request\.hasGesture\(\)/)
+    expect(capacitorConfig({}).plugins?.CapacitorCookies?.enabled).not.toBe(true)
+  })
 })

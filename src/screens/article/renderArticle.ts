@@ -120,6 +120,12 @@ export function renderArticle(
         )
       : undefined
   const add = (part: DocumentFragment) => {
+    // The muted attribute is only the default: the player itself starts muted.
+    for (const player of part.querySelectorAll<HTMLMediaElement>(
+      'video[autoplay], audio[autoplay]',
+    )) {
+      player.muted = true
+    }
     const images = [
       ...part.querySelectorAll(`img[${PICTURE_ATTRIBUTE}], [${BACKGROUND_ATTRIBUTE}]`),
     ]

@@ -172,6 +172,34 @@ describe('sanitizeArticle: addresses', () => {
     expect(second?.getAttribute('src')).toBe(svg)
   })
 
+  it.each([
+    ['fill', 'url(https://a.example/p.svg#p)'],
+    ['stroke', 'url("https://a.example/p.svg#p") red'],
+    ['filter', "url('//a.example/f.svg#f')"],
+    ['mask', 'URL(https://a.example/m.svg#m)'],
+    ['clip-path', 'url( /c.svg#c )'],
+    ['marker-start', 'url(m.svg#m)'],
+    ['marker-mid', 'url(#ok) url(https://a.example/m.svg#m)'],
+    ['marker-end', 'u\\72l(https://a.example/m.svg#m)'],
+    ['fill', 'url(\\68ttps://a.example/p.svg#p)'],
+    ['fill', 'url/**/(https://a.example/p.svg#p)'],
+    ['fill', 'url()'],
+  ])('an SVG %s of %s, which would load from outside, is dropped', (name, value) => {
+    const out = render(`<svg><path d="M0 0H9" ${name}="${value}"/></svg>`)
+    expect(out.querySelector('path')?.hasAttribute(name)).toBe(false)
+    expect(out.querySelector('path')?.getAttribute('d')).toBe('M0 0H9')
+  })
+
+  it.each([
+    ['fill', 'url(#g)', 'url(#user-content-g)'],
+    ['filter', "url('#f')", "url('#user-content-f')"],
+    ['stroke', "url( '#g' ) blue", "url('#user-content-g' ) blue"],
+    ['fill', 'red', 'red'],
+  ])('an SVG %s of %s stays', (name, value, expected) => {
+    const out = render(`<svg><path d="M0 0H9" ${name}="${value}"/></svg>`)
+    expect(out.querySelector('path')?.getAttribute(name)).toBe(expected)
+  })
+
   it('keeps inline SVG drawing elements', () => {
     const out = render(
       '<svg viewBox="0 0 10 10"><defs><linearGradient id="g"><stop offset="0"/></linearGradient></defs>' +
@@ -246,10 +274,23 @@ describe('sanitizeArticle: players and embedded content', () => {
     expect(video.hasAttribute('muted')).toBe(false)
   })
 
-  it('always gives audio controls', () => {
+  it('always gives audio controls, and autoplaying audio is muted', () => {
     const audio = render('<audio src="https://a.example/a.ogg"></audio>').querySelector('audio')!
     expect(audio.hasAttribute('controls')).toBe(true)
     expect(audio.getAttribute('src')).toBe('https://a.example/a.ogg')
+    expect(audio.hasAttribute('muted')).toBe(false)
+    const autoplaying = render('<audio autoplay src="https://a.example/a.ogg"></audio>')
+    expect(autoplaying.querySelector('audio')?.hasAttribute('muted')).toBe(true)
+  })
+
+  it.each([
+    ['a picture', '<img src="https://a.example/p.png" data-src="javascript:alert(1)">', 'img'],
+    ['a paragraph', '<p data-src="javascript:alert(1)">x</p>', 'p'],
+    ['a video', '<video data-src="https://a.example/v.webm"></video>', 'video'],
+  ])('data-src on %s is dropped; other data attributes stay', (_name, html, tag) => {
+    const element = render(html.replace('data-src', 'data-id="7" data-src')).querySelector(tag)!
+    expect(element.hasAttribute('data-src')).toBe(false)
+    expect(element.getAttribute('data-id')).toBe('7')
   })
 
   it.each([
@@ -282,6 +323,7 @@ describe('sanitizeArticle: players and embedded content', () => {
     expect(iframe.getAttribute('sandbox')).not.toContain('top-navigation')
     expect(iframe.getAttribute('referrerpolicy')).toBeTruthy()
     expect(iframe.getAttribute('allow')).toContain('fullscreen')
+    expect(iframe.getAttribute('allow')).not.toContain('autoplay')
   })
 
   it("replaces an article's own sandbox and allow with the app's", () => {

@@ -10,7 +10,9 @@
 //   from them, after sanitising; an article's own data-zelko-* attributes are dropped); a
 //   WordPress cover's CSS background picture likewise moves to `data-zelko-background`;
 // - iframes only for remote https sources (src, else data-src), always sandboxed without top
-//   navigation, never srcdoc;
+//   navigation and without autoplay, never srcdoc; data-src on anything else is dropped;
+// - autoplaying video and audio are muted;
+// - SVG attributes refer with url(…) only to elements of the article (url(#…));
 // - link targets keep any scheme another app may open (market:, whatsapp:, …); script, inline
 //   and local schemes are dropped (the link then does nothing).
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
@@ -29,7 +31,8 @@ export const PICTURE_ATTRIBUTE = 'data-zelko-picture'
 
 export const IFRAME_SANDBOX =
   'allow-scripts allow-same-origin allow-popups allow-popups-to-escape-sandbox allow-presentation'
-export const IFRAME_ALLOW = 'fullscreen; autoplay; encrypted-media; picture-in-picture'
+// No autoplay: an embed plays sound only after a tap on it.
+export const IFRAME_ALLOW = 'fullscreen; encrypted-media; picture-in-picture'
 export const IFRAME_REFERRER_POLICY = 'strict-origin-when-cross-origin'
 
 export interface SanitizeOptions {
@@ -128,6 +131,37 @@ function withPrefixedReferences(element: Element, name: string, value: string): 
   return value.replace(/url\(\s*(['"]?)#(?!user-content-)/gi, 'url($1#' + NAMED_PROPS_PREFIX)
 }
 
+const SVG_NAMESPACE = 'http://www.w3.org/2000/svg'
+
+/** A CSS value with its comments and escapes resolved, as the CSS parser reads it. */
+function cssText(value: string): string {
+  return value
+    .replace(/\/\*[\s\S]*?(\*\/|$)/g, '')
+    .replace(/\\([0-9a-f]{1,6})[ \t\n\r\f]?|\\([\s\S])/gi, (_, hex?: string, char?: string) =>
+      hex
+        ? String.fromCodePoint(Math.min(Number.parseInt(hex, 16), 0x10ffff) || 0xfffd)
+        : (char ?? ''),
+    )
+}
+
+/**
+ * Whether an SVG attribute loads something from outside the drawing: a presentation attribute
+ * (fill, stroke, filter, mask, clip-path, marker-*) or an animation value with a url(…) that is
+ * not a reference to an element of the article (url(#…)). The browser would fetch it from its host
+ * directly, past the picture cache.
+ */
+function loadsOutsideDrawing(element: Element, name: string, value: string): boolean {
+  if (element.namespaceURI !== SVG_NAMESPACE || URL_ATTRIBUTES.has(name)) return false
+  const text = cssText(value)
+  const targets = [...text.matchAll(/url\(\s*['"]?([^'")\s]*)/gi)].map((match) => match[1]!)
+  return targets.some((target) => !target.startsWith('#'))
+}
+
+/** data-src means something only on an iframe, which takes it with its own rules. */
+function isStrayDataSource(element: Element, name: string): boolean {
+  return name === 'data-src' && element.localName !== 'iframe'
+}
+
 const HTTP_URL = /^https?:\/\//i
 
 /** What browsers (and DOMPurify) ignore inside an address: controls, spaces and the like. */
@@ -199,6 +233,7 @@ function finishElement(element: Element, options: SanitizeOptions): void {
     }
     case 'audio':
       keepRemote(element, 'src')
+      if (element.hasAttribute('autoplay')) element.setAttribute('muted', '')
       element.setAttribute('controls', '')
       if (!element.hasAttribute('preload')) element.setAttribute('preload', 'metadata')
       return
@@ -248,6 +283,13 @@ function instance(): DOMPurify {
   made.addHook('uponSanitizeAttribute', (node, event) => {
     // The app's own markers are never taken from an article.
     if (event.attrName.startsWith('data-zelko-')) {
+      event.keepAttr = false
+      return
+    }
+    if (
+      isStrayDataSource(node, event.attrName) ||
+      loadsOutsideDrawing(node, event.attrName, event.attrValue)
+    ) {
       event.keepAttr = false
       return
     }
