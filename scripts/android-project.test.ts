@@ -234,6 +234,7 @@ describe('Android project', () => {
     // Capacitor sets both to the permissive value and offers no configuration for them.
     expect(activity).toContain('setJavaScriptCanOpenWindowsAutomatically(false)')
     expect(activity).toContain('setMediaPlaybackRequiresUserGesture(true)')
+    expect(activity).toContain('setGeolocationEnabled(false)')
     expect(activity).toContain('removeJavascriptInterface("CapacitorCookiesAndroidInterface")')
     expect(activity).toMatch(/bridge\.setWebViewClient\(new StrictWebViewClient\(bridge\)\)/)
     expect(activity).toMatch(/!request\.hasGesture\(\)/)

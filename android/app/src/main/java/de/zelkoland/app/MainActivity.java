@@ -38,6 +38,10 @@ public class MainActivity extends BridgeActivity {
         settings.setJavaScriptCanOpenWindowsAutomatically(false);
         // Capacitor lets media play with sound before any tap; muted video still starts by itself.
         settings.setMediaPlaybackRequiresUserGesture(true);
+        // "Mein Standort" reads the position through the geolocation plugin, natively. The
+        // WebView's own Geolocation API would be granted by Capacitor to any page once the app
+        // holds the location permission.
+        settings.setGeolocationEnabled(false);
         // Capacitor's cookie bridge is injected into every frame, embedded ones too, and sets any
         // cookie for any site. The app has no use for it (CapacitorCookies stays disabled, so
         // Capacitor's page script leaves document.cookie alone without it). Removed before the
