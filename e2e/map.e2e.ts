@@ -38,16 +38,24 @@ const action = (page: Page, name: string) =>
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 
-/** Drags the map with the mouse by (dx, dy) in small steps. */
-async function dragMap(page: Page, dx: number, dy: number, steps = 30): Promise<void> {
+/**
+ * Drags the map with the mouse along legs of (dx, dy), in small steps, without letting go between
+ * them (a release and a new press can take longer than the debounce on a busy machine).
+ */
+async function dragMap(page: Page, ...legs: Array<[number, number]>): Promise<void> {
   const box = (await mapPage(page).locator('.map-view').boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2
+  let x = box.x + box.width / 2
+  let y = box.y + box.height / 2
+  const steps = 30
   await page.mouse.move(x, y)
   await page.mouse.down()
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(x + (dx * i) / steps, y + (dy * i) / steps)
-    await page.waitForTimeout(16)
+  for (const [dx, dy] of legs) {
+    for (let i = 1; i <= steps; i++) {
+      await page.mouse.move(x + (dx * i) / steps, y + (dy * i) / steps)
+      await page.waitForTimeout(16)
+    }
+    x += dx
+    y += dy
   }
   await page.mouse.up()
 }
@@ -119,8 +127,7 @@ test.describe('map interactions', () => {
   }) => {
     await openMap(page, site)
     await site.clearLog()
-    await dragMap(page, -150, 120)
-    await dragMap(page, 80, -60)
+    await dragMap(page, [-150, 120], [80, -60])
     await page.waitForTimeout(1500)
     expect(await placesRequests(site)).toHaveLength(1)
 
@@ -366,7 +373,7 @@ test.describe('map interactions', () => {
 
   test('switching to "Beiträge" and back keeps camera and pins', async ({ page, site }) => {
     await openMap(page, site)
-    await dragMap(page, -100, 50)
+    await dragMap(page, [-100, 50])
     await page.waitForTimeout(1200)
     const positions = () =>
       mapPage(page)
