@@ -4,14 +4,16 @@
 // bare page's share in the same run.
 // Run: npx tsx bench/posts-scroll.ts
 // Options (environment): BURN=n keeps n CPU threads of this machine busy while scrolling (a busy
-// phone), e.g. BURN=$(nproc).
+// phone), e.g. BURN=$(nproc); ARTICLES=n loads n articles instead of 1,000 (a quicker run).
+// Buttons are tapped, as on the phone: a mouse left over the list would hover its rows while
+// they scroll under it.
 import { Worker } from 'node:worker_threads'
 import type { Page } from '@playwright/test'
 import { launchChromium, startBuiltSite } from '../scripts/local-site'
 import { createContentData } from '../site/content/data'
 import { goal } from './report'
 
-const TARGET_ARTICLES = 1000
+const TARGET_ARTICLES = Number(process.env.ARTICLES ?? 1000)
 const PER_PAGE = 10
 const CPU_SLOWDOWN = 4
 const FRAME_BUDGET_MS = 16.7
@@ -106,7 +108,7 @@ async function main(): Promise<void> {
     const page = await context.newPage()
     serve(1)
     await page.goto(`${site.url}/`)
-    await page.locator('.home-nav').getByRole('button', { name: 'Beiträge' }).click()
+    await page.locator('.home-nav').getByRole('button', { name: 'Beiträge' }).tap()
     const screen = page.locator('[data-page="posts"] .posts-screen')
     const scroller = screen.locator('.v-virtual-scroll')
     const more = screen.getByRole('button', { name: 'Mehr laden' })
@@ -124,7 +126,7 @@ async function main(): Promise<void> {
     for (let n = 2; n <= pages; n++) {
       serve(n)
       await toEnd()
-      await more.click()
+      await more.tap()
       const expected = `page=${n}&per_page=${PER_PAGE}`
       while (!site.log.entries().some((e) => e.path === POSTS && e.query === expected)) {
         await page.waitForTimeout(5)
