@@ -49,6 +49,28 @@ describe('renderArticle', () => {
     expect(article.lastElementChild?.textContent).toMatch(/^Absatz 399/)
   })
 
+  it('an SVG picture shows only from the picture cache', async () => {
+    const { scroller, article } = mount()
+    const pictures = pictureSource()
+    const rendered = renderArticle(
+      article,
+      scroller,
+      '<svg viewBox="0 0 10 10"><image href="https://a.example/s.png"/>' +
+        '<image href="https://a.example/t.png"/></svg>',
+      { links, pictures: pictures.source },
+    )
+    await rendered.complete
+    expect(pictures.asked).toEqual(['https://a.example/s.png', 'https://a.example/t.png'])
+    const [shown, refused] = [...article.querySelectorAll('image')]
+    pictures.pending.get('https://a.example/s.png')!.resolve('blob:s')
+    pictures.pending.get('https://a.example/t.png')!.reject(new Error('refused'))
+    await settle()
+    expect(shown?.getAttribute('href')).toBe('blob:s')
+    // Not loadable through the cache: the drawing goes without, the page never fetches it.
+    expect(refused?.hasAttribute('href')).toBe(false)
+    rendered.dispose()
+  })
+
   it('loads remote pictures through the picture source; failed ones leave their text', async () => {
     const { scroller, article } = mount()
     const pictures = pictureSource()

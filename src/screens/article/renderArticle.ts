@@ -3,7 +3,7 @@
 import { PictureError, PictureUrls } from '../../platform/pictureCache'
 import { BACKGROUND_ATTRIBUTE } from './articleStyle'
 import { attachLinkHandling, type ReaderLinkContext } from './links'
-import { PICTURE_ATTRIBUTE, sanitizeArticleParts } from './sanitize'
+import { PICTURE_ATTRIBUTE, SVG_PICTURE_ATTRIBUTE, sanitizeArticleParts } from './sanitize'
 
 export const FAILED_PICTURE_ATTRIBUTE = 'data-zelko-failed'
 
@@ -101,8 +101,20 @@ export function renderArticle(
       () => {},
     )
   }
+  // An SVG <image> shows its picture only from the cache; without it the drawing goes without.
+  const loadSvgPicture = (image: Element) => {
+    const url = image.getAttribute(SVG_PICTURE_ATTRIBUTE)
+    if (!url || !/^https?:\/\//i.test(url)) return
+    pictures.show(url).then(
+      (blobUrl) => {
+        if (!disposed && blobUrl.startsWith('blob:')) image.setAttribute('href', blobUrl)
+      },
+      () => {},
+    )
+  }
   const reached = (target: Element) => {
     if (target instanceof HTMLImageElement) load(target)
+    else if (target.hasAttribute(SVG_PICTURE_ATTRIBUTE)) loadSvgPicture(target)
     else loadBackground(target as HTMLElement)
   }
 
@@ -127,7 +139,9 @@ export function renderArticle(
       player.muted = true
     }
     const images = [
-      ...part.querySelectorAll(`img[${PICTURE_ATTRIBUTE}], [${BACKGROUND_ATTRIBUTE}]`),
+      ...part.querySelectorAll(
+        `img[${PICTURE_ATTRIBUTE}], [${BACKGROUND_ATTRIBUTE}], [${SVG_PICTURE_ATTRIBUTE}]`,
+      ),
     ]
     article.append(part)
     for (const img of images) {

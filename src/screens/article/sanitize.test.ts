@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import {
   IFRAME_SANDBOX,
   PICTURE_ATTRIBUTE,
+  SVG_PICTURE_ATTRIBUTE,
   isEmbeddable,
   sanitizeArticle,
   sanitizeArticleParts,
@@ -209,7 +210,9 @@ describe('sanitizeArticle: addresses', () => {
     expect(out.querySelector('linearGradient')?.id).toBe('user-content-g')
     expect(out.querySelector('svg circle')?.getAttribute('fill')).toBe('url(#user-content-g)')
     const images = out.querySelectorAll('image')
-    expect(images[0]?.getAttribute('href')).toBe('https://a.example/p.png')
+    // A remote picture is not loaded by the drawing itself: it waits for the picture cache.
+    expect(images[0]?.hasAttribute('href')).toBe(false)
+    expect(images[0]?.getAttribute(SVG_PICTURE_ATTRIBUTE)).toBe('https://a.example/p.png')
     expect(images[1]?.hasAttribute('href')).toBe(false)
     expect(images[2]?.hasAttribute('href')).toBe(false)
   })

@@ -28,6 +28,8 @@ import {
 
 /** Attribute that carries the address of a picture for the picture cache. */
 export const PICTURE_ATTRIBUTE = 'data-zelko-picture'
+/** The remote address of an SVG `<image>`, which the renderer loads through the picture cache. */
+export const SVG_PICTURE_ATTRIBUTE = 'data-zelko-svg-picture'
 
 export const IFRAME_SANDBOX =
   'allow-scripts allow-same-origin allow-popups allow-popups-to-escape-sandbox allow-presentation'
@@ -261,13 +263,17 @@ function finishElement(element: Element, options: SanitizeOptions): void {
     case 'area':
       return
     default: {
-      // SVG references (use, image, feImage…): only to the drawing itself or to remote pictures.
+      // SVG references (use, image, feImage…): only to the drawing itself or to pictures; a
+      // remote picture is not loaded by the page but comes through the picture cache.
       for (const name of ['href', 'xlink:href']) {
         const value = element.getAttribute(name)
         if (value === null) continue
-        const allowed =
-          value.startsWith('#') ||
-          (tag === 'image' && (isRemote(value) || /^data:image\//i.test(value)))
+        if (tag === 'image' && isRemote(value)) {
+          element.setAttribute(SVG_PICTURE_ATTRIBUTE, value)
+          element.removeAttribute(name)
+          continue
+        }
+        const allowed = value.startsWith('#') || (tag === 'image' && /^data:image\//i.test(value))
         if (!allowed) element.removeAttribute(name)
       }
     }
