@@ -54,6 +54,10 @@ test.describe('map and shell for keyboards and screen readers', () => {
       await servePlaces(site, PLACES)
       await openMap(page, site)
       await action(page, 'Neu laden').focus()
+      // The map itself comes first: arrow keys move it.
+      await page.keyboard.press('Tab')
+      await expect(mapPage(page).getByRole('region', { name: 'Karte' })).toBeFocused()
+      await shot(page, `map-focus-${key}`)
       await tabTo(page, pin(page, 'Burg Eltz'))
       await shot(page, `pin-focus-${key}`)
       await page.keyboard.press(key)
@@ -84,6 +88,7 @@ test.describe('map and shell for keyboards and screen readers', () => {
     await expect(pin(page, 'Tor 1')).toBeVisible()
     await expect(pin(page, 'Tor 3')).toBeVisible()
     await expect(group).toHaveCSS('opacity', '0.3')
+    await expect(group).toHaveAttribute('aria-expanded', 'true')
     await shot(page, 'bubble-spread')
     // A spread pin opens its sheet from the keyboard too.
     await pin(page, 'Tor 2').focus()
@@ -97,6 +102,7 @@ test.describe('map and shell for keyboards and screen readers', () => {
     await group.focus()
     await page.keyboard.press('Space')
     await expect(group).toHaveCSS('opacity', '1')
+    await expect(group).toHaveAttribute('aria-expanded', 'false')
     await expect(pin(page, 'Tor 1')).toBeHidden()
   })
 

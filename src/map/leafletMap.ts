@@ -223,6 +223,11 @@ export class LeafletMapView implements Camera {
     this.events.on('clusterkeydown', (event) => {
       if (pressesButton(event)) this.onBubbleTap((event as L.LeafletEvent).layer)
     })
+    // A bubble whose places are spread is an expanded disclosure, announced as such.
+    this.events.on('spiderfied unspiderfied', (event) => {
+      const { cluster, type } = event as L.LeafletEvent & { cluster: MarkerCluster }
+      cluster.getElement()?.setAttribute('aria-expanded', String(type === 'spiderfied'))
+    })
     this.events.addTo(this.map)
     // Spread pins fold on a tap of their bubble, another group or a zoom change, not on the map.
     this.map.off('click', this.group.unspiderfy, this.group)
