@@ -1,24 +1,14 @@
 // German demo data of the content service: categories and article summaries.
 // Deterministic: the same origin always gives the same data.
 import { articleHtml } from './articles'
+import type { DemoSummary } from './summary'
 import { WORDPRESS_CATEGORY, wordpressArticles } from './wordpressArticles'
+
+export type { DemoImage, DemoSummary } from './summary'
 
 export interface DemoCategory {
   id: number
   name?: string
-}
-
-export interface DemoImage {
-  url: string
-  width: number
-  height: number
-}
-
-export interface DemoSummary {
-  id: number
-  title: string
-  excerpt: string
-  featured_image?: DemoImage | null
 }
 
 export interface ContentData {

@@ -1,7 +1,7 @@
 // Demo articles in the markup that WordPress's block editor (and its classic editor) produces:
 // every core block kind with its classes and inline styles, titles and excerpts HTML-escaped as
 // WordPress renders them. Our own German text; pictures from this site.
-import type { DemoSummary } from './data'
+import type { DemoSummary } from './summary'
 
 /** The category of these articles (its name is escaped, as WordPress sends term names). */
 export const WORDPRESS_CATEGORY = { id: 30, name: 'Blockeditor &amp; Gestaltung' }
