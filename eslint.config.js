@@ -7,6 +7,14 @@ import globals from 'globals'
 /** An import of `src/<folder>` from anywhere in the tree, e.g. `../map/api`. */
 const folder = (...names) => `^(\\.\\./)+(${names.join('|')})(/|$)`
 
+/** The places client: its modules in map/, beside the map screen that uses it. */
+const placesClient = [
+  'src/map/api.ts',
+  'src/map/places*.ts',
+  'src/map/charset.ts',
+  'src/map/numberText.ts',
+]
+
 /** The layers of src/: each folder imports only what lies below it (app is the top). */
 const layer = (files, forbidden, message, ignores = []) => ({
   files,
@@ -78,8 +86,8 @@ export default defineConfigWithVueTs(
     'The content client imports only platform/ and config.ts.',
   ),
   layer(
-    ['src/map/api.ts', 'src/map/charset.ts', 'src/map/numberText.ts'],
-    ['^\\.\\./(?!platform/|config$)', '^\\./(?!(api|charset|numberText)$)'],
+    placesClient,
+    ['^\\.\\./(?!platform/|config$)', '^\\./(?!(api|charset|numberText|places[A-Z]\\w*)$)'],
     'The places client imports only platform/, config.ts and its own modules.',
   ),
   layer(
@@ -91,7 +99,7 @@ export default defineConfigWithVueTs(
     ['src/map/**'],
     [folder('app', 'screens')],
     'The map screen imports clients, platform/, ui/ and config.ts; only app/ imports screens.',
-    ['src/map/api.ts', 'src/map/charset.ts', 'src/map/numberText.ts'],
+    placesClient,
   ),
   layer(
     ['src/screens/**'],

@@ -5,7 +5,7 @@ import * as L from 'leaflet'
 import { MarkerCluster, MarkerClusterGroup } from 'leaflet.markercluster'
 import { MAP_START, tileOrigin } from '../config'
 import { icons } from '../ui/icons'
-import type { GeoBounds, GeoPoint, PlaceItem } from './api'
+import type { GeoBounds, GeoPoint, PlaceItem } from './placesTypes'
 import { CameraChangeFilter, clampBounds, type Camera } from './camera'
 import {
   BOTTOM_CLUSTER_LEVEL,

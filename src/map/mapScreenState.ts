@@ -3,7 +3,7 @@
 import { markRaw, shallowReactive } from 'vue'
 import { ALLOWED_LAYER_IDS, MY_LOCATION_ZOOM, RELOAD_DEBOUNCE_MS } from '../config'
 import * as Api from './api'
-import type { GeoBounds, LayerItem, PlaceItem } from './api'
+import type { GeoBounds, LayerItem, PlaceItem } from './placesTypes'
 import { afterNextFrame } from '../ui/frames'
 import { MapController } from './camera'
 import { copyText } from '../platform/clipboard'

@@ -1,5 +1,5 @@
 // Decodes large answers of the places service away from the user-interface thread.
-import { decodePacked, type PlacesJob, type PlacesReply } from './api'
+import { decodePacked, type PlacesJob, type PlacesReply } from './placesAnswer'
 
 self.onmessage = (event: MessageEvent<PlacesJob>) => {
   const { id, answer } = event.data

@@ -1,0 +1,133 @@
+// Reading the places service's JSON: numbers kept as their source text, fields of a kind.
+import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json'
+import { isJsonObject } from '../platform/jsonObject'
+import { doubleText } from './numberText'
+import { mismatch, notJson, outOfRange, tooDeep } from './placesErrors'
+
+/**
+ * JSON with every number kept as its source text; a repeated key keeps its last value. The
+ * platform's parser hands each value's source text to a reviver where the engine has it
+ * (Chromium 114 and later); older engines take the lossless parser, which is many times slower.
+ */
+export function decodeJson(text: string): unknown {
+  try {
+    return reviverSeesSource() ? parseWithSource(text) : parseLossless(text)
+  } catch (error) {
+    throw formatError(text, error)
+  }
+}
+
+interface ReviverContext {
+  source?: string
+}
+
+/** JSON.parse, each number as a LosslessNumber of its source text. */
+export function parseWithSource(text: string): unknown {
+  return JSON.parse(text, (_key, value: unknown, context?: ReviverContext) =>
+    typeof value === 'number' ? new LosslessNumber(context!.source!) : value,
+  )
+}
+
+/** The lossless parser, for engines whose JSON.parse shows no source text. */
+export function parseLossless(text: string): unknown {
+  return parse(text, undefined, { onDuplicateKey: ({ newValue }) => newValue })
+}
+
+let sourceSeen: boolean | undefined
+
+function reviverSeesSource(): boolean {
+  sourceSeen ??=
+    JSON.parse('1.0', (_key, _value, context?: ReviverContext) => context?.source) === '1.0'
+  return sourceSeen
+}
+
+/** The parser's failure in German, with the position of the first wrong character. */
+function formatError(text: string, error: unknown): Error {
+  const message = error instanceof Error ? error.message : String(error)
+  if (!(error instanceof SyntaxError)) {
+    // The platform's parsers recurse: deep nesting runs out of stack (a RangeError).
+    return tooDeep(message)
+  }
+  let position = /at position (\d+)/.exec(message)?.[1]
+  if (position === undefined) {
+    // Not every message of the platform's parser names the position; the lossless one does.
+    try {
+      parseLossless(text)
+    } catch (lossless) {
+      position = /at position (\d+)/.exec(lossless instanceof Error ? lossless.message : '')?.[1]
+    }
+  }
+  return notJson(position, message)
+}
+
+export type JsonObject = Record<string, unknown>
+
+/** A JSON object; the parser's number objects are numbers. */
+function isObject(value: unknown): value is JsonObject {
+  return isJsonObject(value) && !isLosslessNumber(value)
+}
+
+export function jsonObject(value: unknown, what: string): JsonObject {
+  if (!isObject(value)) throw mismatch(what, 'Objekt', value)
+  return value
+}
+
+/** An own key's value; missing gives null. */
+export function field(object: JsonObject, key: string): unknown {
+  return Object.hasOwn(object, key) ? (object[key] ?? null) : null
+}
+
+const INT64_MIN = -(2n ** 63n)
+const INT64_MAX = 2n ** 63n - 1n
+const INTEGER_TEXT = /^-?(?:0|[1-9][0-9]*)$/
+
+export function integerField(object: JsonObject, key: string): bigint {
+  return integerValue(field(object, key), key)
+}
+
+/** A JSON integer: written without fraction or exponent, within 64 bits. */
+export function integerValue(value: unknown, what: string): bigint {
+  let integer: bigint | undefined
+  if (isLosslessNumber(value)) {
+    if (INTEGER_TEXT.test(value.value)) integer = BigInt(value.value)
+  } else if (typeof value === 'bigint') {
+    integer = value
+  } else if (typeof value === 'number' && Number.isSafeInteger(value)) {
+    integer = BigInt(value)
+  }
+  if (integer === undefined) throw mismatch(what, 'ganze Zahl', value)
+  if (integer < INT64_MIN || integer > INT64_MAX) {
+    throw outOfRange(what, integer)
+  }
+  return integer
+}
+
+/** Any JSON number as a double. */
+export function numberField(object: JsonObject, key: string): number {
+  const value = field(object, key)
+  if (isLosslessNumber(value)) return Number(value.value)
+  if (typeof value === 'number') return value
+  if (typeof value === 'bigint') return Number(value)
+  throw mismatch(key, 'Zahl', value)
+}
+
+/** Missing or null gives "", a string stays, anything else gives its text form. */
+export function textField(object: JsonObject, key: string): string {
+  return textForm(field(object, key))
+}
+
+function textForm(value: unknown): string {
+  if (value === null || value === undefined) return ''
+  if (typeof value === 'string') return value
+  if (isLosslessNumber(value)) return numberText(value)
+  if (typeof value === 'number') return Number.isInteger(value) ? String(value) : doubleText(value)
+  if (typeof value === 'bigint' || typeof value === 'boolean') return String(value)
+  return stringify(value) ?? ''
+}
+
+/** An integer literal in its decimal text, any other number as a double's text. */
+function numberText(value: LosslessNumber): string {
+  return INTEGER_TEXT.test(value.value)
+    ? BigInt(value.value).toString()
+    : doubleText(Number(value.value))
+}
