@@ -185,6 +185,31 @@ test.describe('map and shell for keyboards and screen readers', () => {
   })
 })
 
+test.describe('a page keeps its notices', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
+
+  test('the map\'s "Adresse kopiert" stays in the map page and hides with it', async ({
+    page,
+    site,
+  }) => {
+    await servePlaces(site, PLACES)
+    await openMap(page, site)
+    await pin(page, 'Burg Eltz').tap()
+    await sheetShown(page)
+    await sheet(page).getByRole('button', { name: 'Adresse kopieren' }).tap()
+    const notice = page.locator('.v-snackbar').filter({ hasText: 'Adresse kopiert' })
+    await expect(notice).toBeVisible()
+    await expect(mapPage(page).locator('.v-snackbar')).toHaveCount(1)
+    await page.goBack()
+    await expect(sheet(page)).toBeHidden()
+    await shot(page, 'notice-in-page')
+    await nav(page).getByRole('button', { name: 'Beiträge' }).tap()
+    await expect(mapPage(page)).toBeHidden()
+    // At once, not when the notice's 4 s are over.
+    expect(await notice.isVisible()).toBe(false)
+  })
+})
+
 test.describe('axe scan of the main states', () => {
   type State = { name: string; reach: (page: Page, site: SiteControl) => Promise<void> }
   const states: State[] = [
