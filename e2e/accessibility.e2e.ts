@@ -188,7 +188,7 @@ test.describe('map and shell for keyboards and screen readers', () => {
 test.describe('a page keeps its notices', () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
 
-  test('the map\'s "Adresse kopiert" stays in the map page and hides with it', async ({
+  test('the map\'s "Adresse kopiert" keeps no sheet open, stays in the map page and hides with it', async ({
     page,
     site,
   }) => {
@@ -200,8 +200,11 @@ test.describe('a page keeps its notices', () => {
     const notice = page.locator('.v-snackbar').filter({ hasText: 'Adresse kopiert' })
     await expect(notice).toBeVisible()
     await expect(mapPage(page).locator('.v-snackbar')).toHaveCount(1)
-    await page.goBack()
+    // Escape closes the sheet while the notice shows, too.
+    await page.keyboard.press('Escape')
     await expect(sheet(page)).toBeHidden()
+    await expect(notice).toBeVisible()
+    await expect(pin(page, 'Burg Eltz')).toBeFocused()
     await shot(page, 'notice-in-page')
     await nav(page).getByRole('button', { name: 'Beiträge' }).tap()
     await expect(mapPage(page)).toBeHidden()
