@@ -4,3 +4,5 @@ export { VSelect } from 'vuetify/components/VSelect'
 export { VListItem } from 'vuetify/components/VList'
 export { VVirtualScroll } from 'vuetify/components/VVirtualScroll'
 export { default as PostsCard } from './PostsCard.vue'
+// The menu's entries (their texts decoded by the HTML character reference tables).
+export { ALL_CATEGORIES, categoryMenu } from './postsEntries'
