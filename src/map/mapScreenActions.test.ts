@@ -1,30 +1,9 @@
 // The place sheet's actions and "Mein Standort", against a fake device.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PlaceItem, type GeoBounds, type GeoPoint } from './api'
-import { CameraChangeFilter, type Camera } from './camera'
+import { PlaceItem, type GeoBounds } from './api'
+import { FakeCamera } from './fakeCamera'
 import { MapScreenState, type MapDevice } from './mapScreenState'
 import { LocationError, type DevicePosition } from '../platform/geolocation'
-
-class FakeCamera implements Camera {
-  at: GeoPoint = { lat: 51.1657, lon: 10.4515 }
-  z = 6
-  readonly filter: CameraChangeFilter
-  constructor(onChange: () => void) {
-    this.filter = new CameraChangeFilter(onChange)
-    this.filter.reset(this.at, this.z)
-  }
-  centre = () => ({ ...this.at })
-  zoom = () => this.z
-  visibleBounds = (): GeoBounds => ({
-    southWest: { lat: this.at.lat - 1, lon: this.at.lon - 1 },
-    northEast: { lat: this.at.lat + 1, lon: this.at.lon + 1 },
-  })
-  move(centre: GeoPoint, zoom: number): void {
-    this.at = { ...centre }
-    this.z = zoom
-    this.filter.seen(this.at, this.z)
-  }
-}
 
 function fakeDevice(overrides: Partial<MapDevice> = {}) {
   const calls: string[] = []
@@ -136,7 +115,7 @@ describe('"Mein Standort"', () => {
     expect([camera.at, camera.z]).toEqual([{ lat: 52.52, lon: 13.405 }, 14])
     expect(state.reloadScheduled).toBe(true)
     await vi.advanceTimersByTimeAsync(450)
-    expect(placesAsked.at(-1)!.southWest).toEqual({ lat: 51.52, lon: 12.405 })
+    expect(placesAsked.at(-1)).toEqual(camera.visibleBounds())
   })
 
   it('keeps a closer zoom', async () => {
