@@ -377,7 +377,7 @@ function* parsedInSteps(html: string): Generator<Node[], void, undefined> {
   }
   const inert = document.implementation.createHTMLDocument('')
   inert.open()
-  for (let at = 0; at < html.length; ) {
+  for (let at = 0; at < html.length;) {
     inert.write(html.slice(at, at + PARSE_STEP))
     at += PARSE_STEP
     const nodes = [...(inert.body?.childNodes ?? [])]
