@@ -1,39 +1,24 @@
 // The place sheet's actions and "Mein Standort" in the phone viewport.
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, type SiteControl } from './fixtures'
+import { mapPage, placesRequests, servePlaces } from './mapPage'
 
-const PLACES_PATH = '/wp-json/zelkoland/v1/places'
 const BERLIN = { latitude: 52.52, longitude: 13.405, accuracy: 40 }
 
-const mapPage = (page: Page) => page.locator('[data-page="map"]')
 const sheet = (page: Page) => page.locator('.zelko-sheet')
 const snackbar = (page: Page) => page.locator('.v-snackbar')
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 
 const placesBoxes = async (site: SiteControl) =>
-  (await site.log())
-    .filter((entry) => entry.path === PLACES_PATH)
-    .map((entry) => new URLSearchParams(entry.query ?? '').get('bbox')!.split(',').map(Number))
+  (await placesRequests(site)).map((entry) =>
+    new URLSearchParams(entry.query ?? '').get('bbox')!.split(',').map(Number),
+  )
 
 async function openPlace(page: Page, site: SiteControl): Promise<void> {
-  await site.fault({
-    path: PLACES_PATH,
-    status: 200,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      items: [
-        {
-          id: 1,
-          layer_ids: [57],
-          title: 'Burg Eltz',
-          lat: 50.205,
-          lon: 7.336,
-          address: 'Burg Eltz 1, 56294 Wierschem',
-        },
-      ],
-    }),
-  })
+  await servePlaces(site, [
+    { title: 'Burg Eltz', lat: 50.205, lon: 7.336, address: 'Burg Eltz 1, 56294 Wierschem' },
+  ])
   await openApp(page, site)
   await mapPage(page).locator('.map-pin[title="Burg Eltz"]').tap()
   await expect(sheet(page).locator('.place-sheet__title')).toHaveText('Burg Eltz')

@@ -1,40 +1,20 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, type SiteControl } from './fixtures'
-
-const LAYERS_PATH = '/wp-json/zelkoland/v1/layers'
-const PLACES_PATH = '/wp-json/zelkoland/v1/places'
-const JSON_HEADERS = { 'content-type': 'application/json' }
-
-const placesRequests = async (site: SiteControl) =>
-  (await site.log()).filter((entry) => entry.path === PLACES_PATH)
+import {
+  JSON_HEADERS,
+  LAYERS_PATH,
+  PLACES_PATH,
+  action,
+  mapPage,
+  openMap,
+  placesRequests,
+  servePlaces,
+} from './mapPage'
 
 /** Places requests' `layers` values (null: none sent). */
 const layersSent = async (site: SiteControl) =>
   (await placesRequests(site)).map((entry) => new URLSearchParams(entry.query ?? '').get('layers'))
 
-type FixturePlace = { title: string; lat: number; lon: number; address?: string }
-
-/** Makes the places service answer these places (ids 1, 2, …) until the faults are cleared. */
-function servePlaces(site: SiteControl, places: FixturePlace[]): Promise<void> {
-  return site.fault({
-    path: PLACES_PATH,
-    status: 200,
-    headers: JSON_HEADERS,
-    body: JSON.stringify({
-      items: places.map((place, index) => ({ id: index + 1, layer_ids: [57], ...place })),
-    }),
-  })
-}
-
-/** Opens the app and waits for the first places load's pins to be drawn. */
-async function openMap(page: Page, site: SiteControl): Promise<void> {
-  await openApp(page, site)
-  await expect(page.locator('.map-view[data-pins]:not([data-pins="0"])')).toBeAttached()
-}
-
-const mapPage = (page: Page) => page.locator('[data-page="map"]')
-const action = (page: Page, name: string) =>
-  mapPage(page).getByRole('button', { name, exact: true })
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 
