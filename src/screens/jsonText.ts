@@ -59,7 +59,7 @@ function deepJsonText(root: object): string {
       })
       pending.push('}')
     }
-    work.push(...pending.reverse())
+    for (const next of pending.reverse()) work.push(next)
   }
   return parts.join('')
 }
