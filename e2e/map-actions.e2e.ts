@@ -81,6 +81,23 @@ test.describe('place sheet actions', () => {
     expect(pageErrors).toEqual([])
   })
 
+  test('a tap on the scrim closes the sheet also while a notice shows', async ({
+    page,
+    site,
+    pageErrors,
+  }) => {
+    await openPlace(page, site)
+    await sheet(page).getByRole('button', { name: 'Adresse kopieren' }).tap()
+    await expect(snackbar(page)).toContainText('Adresse kopiert')
+    // Past the half second after opening in which a scrim tap counts as part of a double tap.
+    await page.waitForTimeout(500)
+    await page.touchscreen.tap(200, 150)
+    await expect(sheet(page)).toHaveCount(0, { timeout: 2000 })
+    // The map behind it is usable at once.
+    await expect(mapPage(page).locator('.map-pin[title="Burg Eltz"]')).toBeVisible()
+    expect(pageErrors).toEqual([])
+  })
+
   test('failures show a message and change nothing else; without Web Share there is no "Teilen"', async ({
     page,
     site,
