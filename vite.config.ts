@@ -34,8 +34,15 @@ export default defineConfig(({ command, mode }) => {
           // follow later in chunks of their own.
           codeSplitting: {
             groups: [
+              // Vue's reactivity serves the start-up's plain modules, before the rest of Vue.
+              {
+                name: 'vue-reactivity',
+                test: /[\\/]node_modules[\\/]@vue[\\/](reactivity|shared)[\\/]/,
+                priority: 2,
+              },
               {
                 name: 'vue',
+                priority: 1,
                 test: /[\\/]node_modules[\\/]@vue[\\/]|[\\/]node_modules[\\/]vue[\\/]/,
               },
               { name: 'leaflet', test: /[\\/]node_modules[\\/]leaflet/ },

@@ -1,9 +1,37 @@
-// Start-up. The map's catalogue request goes out first, before the toolkit and the app are
-// loaded; they follow in chunks of their own, as does the map's Leaflet chunk, so that no single
-// task evaluates all of them.
-import { earlyCatalogue } from './map/earlyCatalogue'
+// Start-up. The shell is painted by index.html and these styles before any script runs; the map's
+// catalogue and the article tab's start-up loads go out first; the map screen's state, the map and
+// its first pins come from plain modules (appStart). The toolkit and the app's views follow, one
+// module graph per task, and take the painted shell over.
+import 'vuetify/styles/core'
+import 'vuetify/styles/colors'
+import './app/toolkitStyles.scss'
+import '@fontsource/roboto/latin-400.css'
+import '@fontsource/roboto/latin-500.css'
+import '@fontsource/roboto/latin-700.css'
+import '@fontsource/roboto/latin-ext-400.css'
+import '@fontsource/roboto/latin-ext-500.css'
+import '@fontsource/roboto/latin-ext-700.css'
+// The styles of the toolkit's parts the painted shell shows.
+import 'vuetify/lib/components/VApp/VApp.css'
+import 'vuetify/lib/components/VLayout/VLayout.css'
+import 'vuetify/lib/components/VMain/VMain.css'
+import 'vuetify/lib/components/VBottomNavigation/VBottomNavigation.css'
+import 'vuetify/lib/components/VBtn/VBtn.css'
+import 'vuetify/lib/components/VIcon/VIcon.css'
+import 'vuetify/lib/components/VProgressCircular/VProgressCircular.css'
+import 'vuetify/lib/components/VToolbar/VToolbar.css'
+import 'vuetify/lib/components/VCard/VCard.css'
+import './app/shell.css'
+import { beginStart } from './app/appStart'
+import { nextTask } from './ui/frames'
 
-earlyCatalogue.start()
-void import('./map/leafletMap')
-const { startApp } = await import('./app/startApp')
-await startApp()
+async function bootApp(): Promise<void> {
+  await import('vue')
+  await nextTask()
+  await import('./app/vuetify')
+  await nextTask()
+  const { startApp } = await import('./app/startApp')
+  await startApp()
+}
+
+beginStart(() => void bootApp())

@@ -1,15 +1,6 @@
-// The app's start: styles, toolkit, platform registration and the mount of the root app.
-// The toolkit's base styles, its colour classes and only the helper classes in use (see
-// toolkitStyles.scss).
-import 'vuetify/styles/core'
-import 'vuetify/styles/colors'
-import './toolkitStyles.scss'
-import '@fontsource/roboto/latin-400.css'
-import '@fontsource/roboto/latin-500.css'
-import '@fontsource/roboto/latin-700.css'
-import '@fontsource/roboto/latin-ext-400.css'
-import '@fontsource/roboto/latin-ext-500.css'
-import '@fontsource/roboto/latin-ext-700.css'
+// The app's start once the first pins are drawn: platform registration, the toolkit and the mount
+// of the root app, which takes over the painted shell (see appStart.ts). The styles came with the
+// start-up (main.ts).
 import { createApp } from 'vue'
 import { registerPlatform } from '../platform/registration'
 import { nextTask } from '../ui/frames'

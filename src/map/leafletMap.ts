@@ -1,6 +1,7 @@
 // The slippy map: Leaflet with the tile layer and the cluster layer of pins and bubbles. It is
 // the screen's camera and reports every real change of centre or zoom.
 import 'leaflet/dist/leaflet.css'
+import './mapView.css'
 import * as L from 'leaflet'
 import { MarkerCluster, MarkerClusterGroup } from 'leaflet.markercluster'
 import { MAP_START, tileOrigin } from '../config'

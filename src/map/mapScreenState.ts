@@ -97,6 +97,8 @@ export class MapScreenState {
   /** The device's position as last found by "Mein Standort". */
   myLocation: DevicePosition | null = null
   locating = false
+  /** How many places loads have ended (with pins or an error). */
+  placesLoadsSettled = 0
 
   // Plain private fields: methods run on the reactive proxy, where #fields are unreachable.
   private readonly api: MapApi
@@ -159,10 +161,12 @@ export class MapScreenState {
       const places = await this.api.fetchPlaces(bounds, this.selectedLayerIds)
       if (this.disposed) return
       this.markers = places.map((place) => markRaw({ place }))
+      this.placesLoadsSettled += 1
       this.rebuilt()
     } catch (error) {
       if (this.disposed) return
       this.error = String(error)
+      this.placesLoadsSettled += 1
       this.rebuilt()
     }
   }

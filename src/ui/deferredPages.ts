@@ -15,8 +15,11 @@ export interface DeferredPages {
   shows(step: number): boolean
   /** Builds the hidden pages whole, now (their tab was chosen). */
   release(): void
-  /** Builds them at idle moments after the map's first pins, or after `MAP_START_WAIT_MS`. */
-  releaseAfterMapStart(mapPage: EventTarget): void
+  /**
+   * Builds them at idle moments after the map's first pins (`started`: they are drawn already), or
+   * after `MAP_START_WAIT_MS`.
+   */
+  releaseAfterMapStart(mapPage: EventTarget, started?: boolean): void
 }
 
 export function createDeferredPages(): DeferredPages {
@@ -33,8 +36,9 @@ export function createDeferredPages(): DeferredPages {
   return {
     shows: (part) => built.value >= part,
     release,
-    releaseAfterMapStart(mapPage) {
+    releaseAfterMapStart(mapPage, started = false) {
       let waiting = true
+      let timer: ReturnType<typeof setTimeout> | undefined
       const go = (event?: Event) => {
         // The empty map made before the first places answer draws no pins.
         if (!waiting || (event instanceof CustomEvent && !event.detail)) return
@@ -43,7 +47,8 @@ export function createDeferredPages(): DeferredPages {
         mapPage.removeEventListener('map-pins-drawn', go)
         afterNextFrame(() => whenIdle(step))
       }
-      const timer = setTimeout(() => go(), MAP_START_WAIT_MS)
+      if (started) return go()
+      timer = setTimeout(() => go(), MAP_START_WAIT_MS)
       mapPage.addEventListener('map-pins-drawn', go)
     },
   }

@@ -1,0 +1,70 @@
+// The app's start, in the order the user sees it: the painted shell is in the first frame; the
+// catalogue and the article tab's start-up loads go out at once; the map screen's state, the map
+// and its first pins come from plain modules; the toolkit and the app's views follow after the
+// first pins (or at once when something only they can show is asked for), in tasks of their own,
+// and take over the painted shell, the state and the map without a second request.
+import { effect } from 'vue'
+import { earlyCatalogue } from '../map/earlyCatalogue'
+import { MapSession } from '../map/mapSession'
+import { MAP_START_WAIT_MS } from '../ui/deferredPages'
+import { afterNextFrame } from '../ui/frames'
+import { EarlyContentClient } from './earlyContent'
+import { StartShell } from './startShell'
+
+export interface AppStart {
+  readonly session: MapSession
+  readonly content: EarlyContentClient
+  readonly shell: StartShell | null
+}
+
+let current: AppStart | undefined
+
+/** The start-up's parts, for the app's views to take over. */
+export function appStart(): AppStart {
+  if (!current) throw new Error('the app was not started')
+  return current
+}
+
+/**
+ * Starts the loads and the painted shell's map screen, and calls `bootApp` once the first pins are
+ * drawn (or the first places load ended without pins, or the user asked for what only the app
+ * shows, or at the latest after `MAP_START_WAIT_MS`).
+ */
+export function beginStart(bootApp: () => void): AppStart {
+  earlyCatalogue.start()
+  const content = new EarlyContentClient()
+  content.start()
+  const session = new MapSession()
+  session.preload()
+  let booted = false
+  const boot = () => {
+    if (booted) return
+    booted = true
+    clearTimeout(timer)
+    bootApp()
+  }
+  const timer = setTimeout(boot, MAP_START_WAIT_MS)
+  const root = document.getElementById('start-shell')
+  const shell = root ? new StartShell(root, session, { needApp: boot }) : null
+  // The frame with the first pins is drawn before the app's boot starts.
+  session.element.addEventListener('map-pins-drawn', (event) => {
+    if ((event as CustomEvent<number>).detail > 0) afterNextFrame(boot)
+  })
+  // A failed load, or a first places load without pins, draws no pins to wait for; a sheet asked
+  // for (a tapped pin, "Filter") is the app's to show.
+  const state = session.state
+  effect(() => {
+    const settledEmpty = state.placesLoadsSettled > 0 && state.markers.length === 0
+    if (state.error !== null || settledEmpty) afterNextFrame(boot)
+    if (state.sheet !== null) boot()
+  })
+  current = { session, content, shell }
+  return current
+}
+
+/** The app's views are in the page: they take the painted shell's place. */
+export function showApp(): void {
+  const app = document.getElementById('app')!
+  if (current?.shell) current.shell.handOver(app)
+  else app.dataset.shown = ''
+}

@@ -1,0 +1,42 @@
+// The article tab's start-up loads sent at start-up, before the toolkit and the app are loaded:
+// the categories, then (once they have come) the first page of all articles, as the article list
+// asks for them. The list takes them over with its first asks; later asks go out as usual.
+import { ZelkoApiClient } from '../api/zelkoApiClient'
+import type { ZelkoResponse } from '../api/httpTypes'
+
+export class EarlyContentClient extends ZelkoApiClient {
+  private categories: Promise<ZelkoResponse> | undefined
+  private firstPage: Promise<ZelkoResponse> | undefined
+  /** Whether no page has been asked for yet (only the first ask takes the early page). */
+  private noPageAsked = true
+
+  /** Sends the start-up loads now; their outcomes wait for the list's asks. */
+  start(): void {
+    const categories = super.getCategories()
+    this.categories = categories
+    // A failed start-up load belongs to whoever takes it over; the list asks for no page then.
+    categories.then(
+      () => {
+        if (!this.noPageAsked) return
+        this.firstPage = super.getPosts(undefined, 1)
+        this.firstPage.catch(() => {})
+      },
+      () => {},
+    )
+  }
+
+  override getCategories(): Promise<ZelkoResponse> {
+    const early = this.categories
+    this.categories = undefined
+    return early ?? super.getCategories()
+  }
+
+  override getPosts(categoryId: number | undefined, page: number): Promise<ZelkoResponse> {
+    const first = this.noPageAsked
+    this.noPageAsked = false
+    const early = this.firstPage
+    this.firstPage = undefined
+    if (first && early && categoryId === undefined && page === 1) return early
+    return super.getPosts(categoryId, page)
+  }
+}

@@ -1,0 +1,180 @@
+// The shell painted at start-up (index.html): it shows the map screen of the start-up session
+// (spinner, then app bar, map and "Mein Standort") with the toolkit's markup and classes before the
+// app is up, and hands over to the app's own views once they are in the page. Its buttons work
+// from the first frame: zoom, reload and "Mein Standort" act at once; what needs the app's views
+// (the filter sheet, a place's sheet, the article tab) is kept and shown once the app is up.
+import { effect, type ReactiveEffectRunner } from 'vue'
+import { icons } from '../ui/icons'
+import type { MapSession } from '../map/mapSession'
+
+/** 0 is "Karte", 1 is "Beiträge" (the home shell's destinations). */
+export type StartTab = 0 | 1
+
+export interface StartShellHooks {
+  /** Something was asked for that only the app's views can show. */
+  needApp(): void
+}
+
+const BAR_ACTIONS = [
+  { label: 'Zoom rein', icon: icons.add },
+  { label: 'Zoom raus', icon: icons.remove },
+  { label: 'Filter', icon: icons.tune },
+  { label: 'Neu laden', icon: icons.refresh },
+] as const
+
+function iconMarkup(icon: string, extraClass = ''): string {
+  const path = icon.replace(/^svg:/, '')
+  return (
+    `<i class="v-icon notranslate v-theme--light v-icon--size-default${extraClass}" aria-hidden="true">` +
+    `<svg class="v-icon__svg" xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" role="img" aria-hidden="true">` +
+    `<path d="${path}"></path></svg></i>`
+  )
+}
+
+const BUTTON_INSIDE = '<span class="v-btn__overlay"></span><span class="v-btn__underlay"></span>'
+
+/** The map screen's app bar, map and "Mein Standort", as the app's map screen renders them. */
+export function loadedMarkup(): string {
+  const actions = BAR_ACTIONS.map(
+    (action) =>
+      `<button type="button" class="v-btn v-btn--icon v-theme--light v-btn--density-default rounded-xl v-btn--size-default v-btn--variant-text" aria-label="${action.label}">` +
+      `${BUTTON_INSIDE}<span class="v-btn__content" data-no-activator="">${iconMarkup(action.icon)}</span></button>`,
+  ).join('')
+  return (
+    `<header class="v-toolbar v-toolbar--collapse-start v-toolbar--density-default v-theme--light v-locale--is-ltr map-screen__bar">` +
+    `<div class="v-toolbar__content" style="height: 64px;"><div class="v-toolbar-title map-screen__title">` +
+    `<div class="v-toolbar-title__placeholder"></div></div><div class="v-toolbar__append">${actions}</div></div></header>` +
+    `<div class="map-screen__map"><div class="map-view-host"></div>` +
+    `<button type="button" class="v-btn v-btn--elevated v-btn--icon v-theme--light bg-surface v-btn--density-default elevation-3 rounded-lg v-btn--variant-elevated map-screen__locate" aria-label="Mein Standort" style="width: 40px; height: 40px;">` +
+    `${BUTTON_INSIDE}<span class="v-btn__content" data-no-activator="">${iconMarkup(icons.myLocation, ' text-primary')}</span></button>` +
+    `</div>`
+  )
+}
+
+function errorCard(text: string): HTMLElement {
+  const card = document.createElement('div')
+  card.className =
+    'v-card v-theme--light v-card--density-default elevation-2 rounded-lg v-card--variant-elevated map-screen__error'
+  card.setAttribute('role', 'alert')
+  const body = document.createElement('div')
+  body.className = 'v-card-text map-screen__error-text text-body-medium'
+  body.textContent = text
+  const underlay = document.createElement('span')
+  underlay.className = 'v-card__underlay'
+  card.append(body, underlay)
+  return card
+}
+
+export class StartShell {
+  /** The destination chosen before the app was up. */
+  tab: StartTab = 0
+  private readonly root: HTMLElement
+  private readonly screen: HTMLElement
+  private readonly runners: ReactiveEffectRunner[] = []
+  private handedOver = false
+  /** The spinner's markup as painted (for the article tab's place, until the app is up). */
+  private readonly spinner: string
+
+  constructor(
+    root: HTMLElement,
+    private readonly session: MapSession,
+    private readonly hooks: StartShellHooks,
+  ) {
+    this.root = root
+    this.screen = root.querySelector<HTMLElement>('[data-start-page="map"] .map-screen')!
+    this.spinner = this.screen.innerHTML
+    const state = session.state
+    // The spinner is in the page from the first frame; the rest follows the state.
+    this.runners.push(
+      effect(() => {
+        if (!state.loading) this.showLoaded()
+      }),
+    )
+    for (const button of root.querySelectorAll<HTMLButtonElement>('[data-start-tab]')) {
+      button.addEventListener('click', () => this.choose(Number(button.value) as StartTab))
+    }
+    // A long press opens no tooltip here (the app's buttons do) and no context menu either.
+    root.addEventListener('contextmenu', (event) => event.preventDefault())
+  }
+
+  private showLoaded(): void {
+    if (this.screen.querySelector('.map-screen__bar')) return
+    const state = this.session.state
+    this.screen.innerHTML = loadedMarkup()
+    const title = this.screen.querySelector<HTMLElement>('.v-toolbar-title__placeholder')!
+    const area = this.screen.querySelector<HTMLElement>('.map-screen__map')!
+    const [zoomIn, zoomOut, filter, reload] = this.screen.querySelectorAll<HTMLButtonElement>(
+      '.v-toolbar__append .v-btn',
+    )
+    zoomIn!.addEventListener('click', () => state.zoomIn())
+    zoomOut!.addEventListener('click', () => state.zoomOut())
+    filter!.addEventListener('click', () => {
+      state.openFilter()
+      this.hooks.needApp()
+    })
+    reload!.addEventListener('click', () => void state.reloadPlaces())
+    area
+      .querySelector('.map-screen__locate')!
+      .addEventListener('click', () => void state.showMyLocation())
+    let card: HTMLElement | null = null
+    this.runners.push(
+      effect(() => (title.textContent = state.title)),
+      effect(() => {
+        const error = state.error
+        card?.remove()
+        card = error === null ? null : area.appendChild(errorCard(error))
+      }),
+    )
+    this.session.place(area.querySelector<HTMLElement>('.map-view-host')!)
+  }
+
+  /** A destination chosen before the app is up: shown as chosen, opened once the app is up. */
+  private choose(tab: StartTab): void {
+    if (this.handedOver || tab === this.tab) return
+    this.tab = tab
+    this.root.querySelectorAll<HTMLButtonElement>('[data-start-tab]').forEach((button, i) => {
+      const selected = i === tab
+      button.classList.toggle('v-btn--selected', selected)
+      button.classList.toggle('v-btn--active', selected)
+      if (selected) button.setAttribute('aria-current', 'page')
+      else button.removeAttribute('aria-current')
+    })
+    // The article tab is the app's: until it is up the map page steps aside for a spinner.
+    const page = this.root.querySelector<HTMLElement>('[data-start-page="map"]')!
+    page.classList.toggle('home-page--hidden', tab !== 0)
+    page.inert = tab !== 0
+    this.root.querySelector('.start-pending')?.remove()
+    if (tab !== 0) {
+      const pending = document.createElement('section')
+      pending.className = 'home-page start-pending'
+      pending.innerHTML = `<div class="map-screen">${this.spinner}</div>`
+      page.after(pending)
+    }
+    this.hooks.needApp()
+  }
+
+  /**
+   * The app's views are in the page: they take the painted shell's place in this same task (so no
+   * frame shows both or neither); the focus moves to the app's counterpart of the focused button.
+   */
+  handOver(app: HTMLElement): void {
+    if (this.handedOver) return
+    this.handedOver = true
+    for (const runner of this.runners) runner.effect.stop()
+    const focused = document.activeElement
+    const focusKey =
+      focused instanceof HTMLElement && this.root.contains(focused) ? accessibleKey(focused) : null
+    this.root.remove()
+    app.dataset.shown = ''
+    if (focusKey !== null) {
+      const counterpart = [...app.querySelectorAll<HTMLElement>('button')].find(
+        (button) => accessibleKey(button) === focusKey && button.closest('[inert]') === null,
+      )
+      counterpart?.focus({ preventScroll: true })
+    }
+  }
+}
+
+function accessibleKey(element: HTMLElement): string {
+  return element.getAttribute('aria-label') ?? element.textContent?.trim() ?? ''
+}

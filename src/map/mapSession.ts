@@ -1,0 +1,123 @@
+// The map tab's live parts, made at start-up before the app's views exist: the screen's state, the
+// map's element and the Leaflet view on it. Whichever screen shows the map (the shell painted at
+// start-up, then the app's map screen) places the element in its own markup; the view, its pins
+// and the loads go on across the move.
+import { effect, type ReactiveEffectRunner } from 'vue'
+import { afterNextFrame } from '../ui/frames'
+import { fetchPlaces } from './api'
+import { earlyCatalogue } from './earlyCatalogue'
+import type { LeafletMapView } from './leafletMap'
+import { MapScreenState, type MapApi, type MapDevice } from './mapScreenState'
+
+export interface MapSessionOptions {
+  api?: MapApi
+  device?: MapDevice
+  /** Loads the Leaflet view's module (a chunk of its own). */
+  loadView?: () => Promise<typeof LeafletMapView>
+}
+
+const loadLeafletView = () => import('./leafletMap').then((module) => module.LeafletMapView)
+
+export class MapSession {
+  readonly state: MapScreenState
+  /** The map's element; the view is made on it once it is placed. */
+  readonly element: HTMLDivElement
+  /** Whether the map has drawn the first places load's pins (at least one). */
+  firstPinsDrawn = false
+  private view: LeafletMapView | undefined
+  private viewLoad: Promise<typeof LeafletMapView> | undefined
+  private readonly loadView: () => Promise<typeof LeafletMapView>
+  private readonly effects: ReactiveEffectRunner[] = []
+  private resizeObserver: ResizeObserver | undefined
+  private createTimer: ReturnType<typeof setTimeout> | undefined
+  private disposed = false
+  private mapCreated: () => void = () => {}
+  private readonly placedListeners: Array<(host: HTMLElement) => void> = []
+
+  constructor(options: MapSessionOptions = {}) {
+    this.loadView = options.loadView ?? loadLeafletView
+    // The first places load waits for the first frame that shows the created map.
+    const mapReady = new Promise<void>((resolve) => (this.mapCreated = resolve))
+    // The catalogue request was sent first thing at start-up; the state takes its answer over.
+    this.state = MapScreenState.create({
+      api: options.api ?? { fetchLayers: earlyCatalogue.take, fetchPlaces },
+      device: options.device,
+      afterFrame: (step) => void mapReady.then(() => afterNextFrame(step)),
+    })
+    const element = document.createElement('div')
+    element.className = 'map-view'
+    // Focusable by Leaflet: arrow keys move the map, + and - zoom.
+    element.setAttribute('role', 'region')
+    element.setAttribute('aria-label', 'Karte')
+    element.addEventListener('map-pins-drawn', (event) => {
+      if ((event as CustomEvent<number>).detail > 0) this.firstPinsDrawn = true
+    })
+    this.element = element
+  }
+
+  /** Fetches the view's module ahead of its use. */
+  preload(): void {
+    this.viewLoad ??= this.loadView()
+  }
+
+  /**
+   * Puts the map's element into `host` (moved from where it was, keeping its focus) and makes the
+   * view once the element first lies in the page.
+   */
+  place(host: HTMLElement): void {
+    if (this.disposed) return
+    const element = this.element
+    if (element.parentElement !== host) {
+      const focused = document.activeElement
+      const hadFocus = focused instanceof HTMLElement && element.contains(focused)
+      host.appendChild(element)
+      if (hadFocus) focused.focus({ preventScroll: true })
+    }
+    for (const listener of this.placedListeners) listener(host)
+    if (this.view || this.createTimer !== undefined) return
+    this.preload()
+    void this.viewLoad!.then((View) => {
+      // The map is made in a task of its own, apart from the markup around it.
+      if (!this.disposed && this.createTimer === undefined) {
+        this.createTimer = setTimeout(() => this.createView(View), 0)
+      }
+    })
+  }
+
+  /** Calls `listener` with the host each time the element is placed. */
+  onPlaced(listener: (host: HTMLElement) => void): void {
+    this.placedListeners.push(listener)
+  }
+
+  private createView(View: typeof LeafletMapView): void {
+    if (this.disposed) return
+    const state = this.state
+    const view = new View(this.element, {
+      onCameraChange: () => state.scheduleReload(),
+      onPinTap: (place) => state.showPlaceSheet(place),
+    })
+    this.view = view
+    state.mapController.attach(view)
+    this.effects.push(
+      effect(() => view.setPins(state.markers)),
+      effect(() => view.setLocation(state.myLocation)),
+    )
+    // Resized with the window (and laid out anew after a move between screens).
+    this.resizeObserver = new ResizeObserver(() => this.view?.invalidateSize())
+    this.resizeObserver.observe(this.element)
+    this.mapCreated()
+  }
+
+  dispose(): void {
+    if (this.disposed) return
+    this.disposed = true
+    clearTimeout(this.createTimer)
+    for (const runner of this.effects) runner.effect.stop()
+    this.resizeObserver?.disconnect()
+    this.state.dispose()
+    if (this.view) {
+      this.state.mapController.detach(this.view)
+      this.view.destroy()
+    }
+  }
+}
