@@ -5,6 +5,8 @@
 import 'leaflet/dist/leaflet.css'
 import * as L from 'leaflet'
 import { MarkerClusterGroup, type MarkerCluster } from 'leaflet.markercluster'
+// The app's pin and bubble icons (the same markup, made the same way).
+import { CountIcon, TemplateIcon } from '../src/map/mapIcons'
 
 const params = new URLSearchParams(location.search)
 const headers = { 'X-API-Key': params.get('key') ?? '', Accept: 'application/json' }
@@ -31,12 +33,14 @@ L.tileLayer(`${params.get('tiles')}/{z}/{x}/{y}.png`, {
   maxNativeZoom: 19,
   attribution: '© OpenStreetMap contributors',
 }).addTo(map)
-const pinIcon = L.divIcon({
-  html: `<svg viewBox="0 0 24 24" width="36" height="36" aria-hidden="true"><path fill="currentColor" d="${PIN_PATH}"/></svg>`,
-  className: 'map-pin',
-  iconSize: [40, 40],
-  iconAnchor: [20, 20],
-})
+const pinIcon = new TemplateIcon(
+  `<svg viewBox="0 0 24 24" width="36" height="36" aria-hidden="true"><path fill="currentColor" d="${PIN_PATH}"/></svg>`,
+  {
+    className: 'map-pin',
+    iconSize: [40, 40],
+    iconAnchor: [20, 20],
+  },
+)
 const group = new MarkerClusterGroup({
   maxClusterRadius: 45,
   disableClusteringAtZoom: 21,
@@ -48,8 +52,7 @@ const group = new MarkerClusterGroup({
   showCoverageOnHover: false,
   spiderfiedClusterOpacity: 0.3,
   iconCreateFunction: (cluster: MarkerCluster) =>
-    L.divIcon({
-      html: `<span>${cluster.getChildCount()}</span>`,
+    new CountIcon(cluster.getChildCount(), {
       className: 'map-bubble',
       iconSize: [42, 42],
       iconAnchor: [21, 21],

@@ -69,7 +69,8 @@ test.describe('map screen', () => {
     pageErrors,
   }) => {
     await site.fault({ path: LAYERS_PATH, delayMs: 1500 })
-    await openApp(page, site)
+    // The spinner is painted before the app is up: no waiting for the app here.
+    await page.goto(`${site.url}/`)
     const screen = mapPage(page)
     await expect(screen.locator('.v-progress-circular')).toBeVisible()
     await expect(screen.locator('.v-toolbar')).toHaveCount(0)

@@ -3,7 +3,6 @@
 // its first pins come from plain modules (appStart). The toolkit and the app's views follow, one
 // module graph per task, and take the painted shell over.
 import 'vuetify/styles/core'
-import 'vuetify/styles/colors'
 import './app/toolkitStyles.scss'
 import '@fontsource/roboto/latin-400.css'
 import '@fontsource/roboto/latin-500.css'
@@ -22,8 +21,13 @@ import 'vuetify/lib/components/VProgressCircular/VProgressCircular.css'
 import 'vuetify/lib/components/VToolbar/VToolbar.css'
 import 'vuetify/lib/components/VCard/VCard.css'
 import './app/shell.css'
-import { beginStart } from './app/appStart'
+import { earlyCatalogue } from './map/earlyCatalogue'
 import { nextTask } from './ui/frames'
+
+// First the catalogue request and the fetch of Leaflet's chunk (it is evaluated on arrival, in a
+// task of its own); the rest of the start-up follows in a module of its own.
+earlyCatalogue.start()
+void import('./map/leafletMap')
 
 async function bootApp(): Promise<void> {
   await import('vue')
@@ -34,4 +38,5 @@ async function bootApp(): Promise<void> {
   await startApp()
 }
 
+const { beginStart } = await import('./app/appStart')
 beginStart(() => void bootApp())

@@ -4,7 +4,6 @@
 // first pins (or at once when something only they can show is asked for), in tasks of their own,
 // and take over the painted shell, the state and the map without a second request.
 import { effect } from 'vue'
-import { earlyCatalogue } from '../map/earlyCatalogue'
 import { MapSession } from '../map/mapSession'
 import { MAP_START_WAIT_MS } from '../ui/deferredPages'
 import { afterNextFrame } from '../ui/frames'
@@ -26,12 +25,11 @@ export function appStart(): AppStart {
 }
 
 /**
- * Starts the loads and the painted shell's map screen, and calls `bootApp` once the first pins are
+ * With the catalogue request sent (main.ts): starts the article tab's loads and the painted shell's map screen, and calls `bootApp` once the first pins are
  * drawn (or the first places load ended without pins, or the user asked for what only the app
  * shows, or at the latest after `MAP_START_WAIT_MS`).
  */
 export function beginStart(bootApp: () => void): AppStart {
-  earlyCatalogue.start()
   const content = new EarlyContentClient()
   content.start()
   const session = new MapSession()

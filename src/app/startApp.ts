@@ -1,6 +1,8 @@
 // The app's start once the first pins are drawn: platform registration, the toolkit and the mount
 // of the root app, which takes over the painted shell (see appStart.ts). The styles came with the
 // start-up (main.ts).
+// The toolkit's colour classes are not needed before the app is up.
+import 'vuetify/styles/colors'
 import { createApp } from 'vue'
 import { registerPlatform } from '../platform/registration'
 import { nextTask } from '../ui/frames'

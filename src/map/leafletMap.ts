@@ -17,6 +17,7 @@ import {
   groupingLevel,
   spreadPositions,
 } from './clusterRules'
+import { CountIcon, TemplateIcon } from './mapIcons'
 import type { MapPin } from './mapScreenState'
 
 export interface MapViewHooks {
@@ -46,16 +47,10 @@ const PIN_SVG =
   `<svg viewBox="0 0 24 24" width="36" height="36" aria-hidden="true">` +
   `<path fill="currentColor" d="${icons.locationOn.replace(/^svg:/, '')}"/></svg>`
 
-const pinIcon = L.divIcon({
-  html: PIN_SVG,
-  className: 'map-pin',
-  iconSize: [40, 40],
-  iconAnchor: [20, 20],
-})
+let pinIcon: L.DivIcon | undefined
 
 function bubbleIcon(cluster: MarkerCluster): L.DivIcon {
-  return L.divIcon({
-    html: `<span>${cluster.getChildCount()}</span>`,
+  return new CountIcon(cluster.getChildCount(), {
     className: 'map-bubble',
     iconSize: [42, 42],
     iconAnchor: [21, 21],
@@ -284,6 +279,11 @@ export class LeafletMapView implements Camera {
     const spread = this.group._spiderfied
     if (spread) this.respread = { places: this.placesOf(spread), zoom: this.map.getZoom() }
     this.shown = places
+    pinIcon ??= new TemplateIcon(PIN_SVG, {
+      className: 'map-pin',
+      iconSize: [40, 40],
+      iconAnchor: [20, 20],
+    })
     const markers = places.map((place, index) => {
       const marker = L.marker([place.lat, place.lon], {
         icon: pinIcon,

@@ -38,7 +38,6 @@ export function createDeferredPages(): DeferredPages {
     release,
     releaseAfterMapStart(mapPage, started = false) {
       let waiting = true
-      let timer: ReturnType<typeof setTimeout> | undefined
       const go = (event?: Event) => {
         // The empty map made before the first places answer draws no pins.
         if (!waiting || (event instanceof CustomEvent && !event.detail)) return
@@ -47,9 +46,9 @@ export function createDeferredPages(): DeferredPages {
         mapPage.removeEventListener('map-pins-drawn', go)
         afterNextFrame(() => whenIdle(step))
       }
-      if (started) return go()
-      timer = setTimeout(() => go(), MAP_START_WAIT_MS)
-      mapPage.addEventListener('map-pins-drawn', go)
+      const timer = started ? undefined : setTimeout(() => go(), MAP_START_WAIT_MS)
+      if (started) go()
+      else mapPage.addEventListener('map-pins-drawn', go)
     },
   }
 }

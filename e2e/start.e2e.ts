@@ -1,0 +1,136 @@
+// The start-up: the shell painted before any script runs, the map and its first pins before the
+// toolkit, and the app taking over without a second request or a lost tap.
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import { LAYERS_PATH, PLACES_PATH, mapPage } from './mapPage'
+
+const CONTENT = '/wp-json/zelko/v1/'
+
+/** Holds the app's own chunk back until `release` is called (the painted shell stays meanwhile). */
+async function holdApp(page: Page): Promise<() => void> {
+  let release: () => void = () => {}
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/startApp-[^/]*\.js$/, async (route) => {
+    await released
+    await route.continue()
+  })
+  return release
+}
+
+test.describe('start-up', () => {
+  test('the first frame holds the spinner and the navigation bar, without any script', async ({
+    page,
+    site,
+  }) => {
+    await page.route(/\.js$/, (route) => route.abort())
+    await page.goto(`${site.url}/`)
+    const shell = page.locator('#start-shell')
+    await expect(shell.getByRole('progressbar', { name: 'Wird geladen' })).toBeVisible()
+    await expect(shell.getByRole('button', { name: 'Karte' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    )
+    await expect(shell.getByRole('button', { name: 'Beiträge' })).toBeVisible()
+    const bar = (await shell.locator('nav').boundingBox())!
+    expect(bar).toEqual({ x: 0, y: 915 - 80, width: 412, height: 80 })
+    await page.screenshot({ path: test.info().outputPath('first-frame.png') })
+  })
+
+  test('the app takes over the painted map: one catalogue, places, categories and page request', async ({
+    page,
+    site,
+    pageErrors,
+  }) => {
+    const release = await holdApp(page)
+    await page.goto(`${site.url}/`)
+    // The pins are drawn before the app is up; its views are not in the page yet.
+    const painted = page.locator('#start-shell')
+    await expect(painted.locator('.map-view[data-pins]:not([data-pins="0"])')).toBeAttached()
+    await expect(painted.locator('.v-toolbar-title')).toHaveText('Alle Orte')
+    await expect(page.locator('.home-nav')).toHaveCount(0)
+    // The article tab's start-up loads went out at app start all the same.
+    await expect
+      .poll(async () => (await site.log()).filter((e) => e.path.startsWith(CONTENT)).length)
+      .toBe(2)
+    const before = await painted.locator('.map-view').boundingBox()
+    await page.screenshot({ path: test.info().outputPath('painted-pins.png') })
+
+    release()
+    await expect(page.locator('.home-nav')).toBeVisible()
+    await expect(painted).toHaveCount(0)
+    const map = mapPage(page).locator('.map-view')
+    await expect(map).toHaveCount(1)
+    await expect(map).toHaveAttribute('data-pins', /^[1-9]/)
+    expect(await map.boundingBox()).toEqual(before)
+    await expect(page.locator('[data-page="posts"] .posts-card').first()).toBeAttached()
+    const paths = (await site.log()).map((entry) => entry.path)
+    const count = (path: string) => paths.filter((p) => p === path).length
+    expect(count(LAYERS_PATH)).toBe(1)
+    expect(count(PLACES_PATH)).toBe(1)
+    expect(count(`${CONTENT}categories`)).toBe(1)
+    expect(count(`${CONTENT}posts`)).toBe(1)
+    expect(pageErrors).toEqual([])
+  })
+
+  test('taps before the app is up: zoom acts at once, "Filter" opens its sheet once the app is up', async ({
+    page,
+    site,
+  }) => {
+    const release = await holdApp(page)
+    await page.goto(`${site.url}/`)
+    const painted = page.locator('#start-shell')
+    await expect(painted.locator('.map-view[data-pins]:not([data-pins="0"])')).toBeAttached()
+    await painted.getByRole('button', { name: 'Zoom rein', exact: true }).tap()
+    // The zoom is a camera change like any other: one debounced reload.
+    await expect
+      .poll(async () => (await site.log()).filter((e) => e.path === PLACES_PATH).length)
+      .toBe(2)
+    await painted.getByRole('button', { name: 'Filter', exact: true }).tap()
+    release()
+    await expect(page.locator('.zelko-sheet').getByText('Filter (Layer)')).toBeVisible()
+    await expect(painted).toHaveCount(0)
+  })
+
+  test('"Beiträge" chosen before the app is up is the page shown once it is', async ({
+    page,
+    site,
+  }) => {
+    const release = await holdApp(page)
+    await page.goto(`${site.url}/`)
+    const painted = page.locator('#start-shell')
+    await expect(painted.locator('.map-view[data-pins]:not([data-pins="0"])')).toBeAttached()
+    await painted.getByRole('button', { name: 'Beiträge' }).tap()
+    await expect(painted.getByRole('button', { name: 'Beiträge' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    )
+    await expect(painted.getByRole('progressbar', { name: 'Wird geladen' })).toBeVisible()
+    release()
+    const nav = page.locator('.home-nav')
+    await expect(nav.getByRole('button', { name: 'Beiträge' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    )
+    await expect(page.locator('[data-page="posts"] .posts-card').first()).toBeVisible()
+    await expect(page.locator('[data-page="map"]')).toBeHidden()
+    // Back to the map: the map made at start-up, with its pins.
+    await nav.getByRole('button', { name: 'Karte' }).tap()
+    await expect(mapPage(page).locator('.map-view')).toHaveAttribute('data-pins', /^[1-9]/)
+  })
+
+  test('a failed catalogue load shows its banner before the app is up and after', async ({
+    page,
+    site,
+  }) => {
+    await site.fault({ path: LAYERS_PATH, status: 500, body: 'kaputt' })
+    const release = await holdApp(page)
+    await page.goto(`${site.url}/`)
+    const banner = mapPage(page).locator('.map-screen__error')
+    await expect(page.locator('#start-shell').locator(banner)).toBeVisible()
+    const text = await banner.textContent()
+    expect(text).toContain('500')
+    release()
+    await expect(page.locator('#start-shell')).toHaveCount(0)
+    await expect(banner).toHaveText(text!)
+  })
+})

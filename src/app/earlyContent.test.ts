@@ -1,0 +1,85 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { makeSecret } from '../../site/secret'
+import { startSite, type Site } from '../../site/server'
+import { PostsScreenState } from '../screens/postsScreenState'
+import { EarlyContentClient } from './earlyContent'
+
+const CATEGORIES = '/wp-json/zelko/v1/categories'
+const POSTS = '/wp-json/zelko/v1/posts'
+
+describe('EarlyContentClient against the local site', () => {
+  let site: Site
+  let secret: string
+
+  beforeAll(async () => {
+    secret = makeSecret()
+    site = await startSite({ appSecret: secret })
+  })
+
+  afterAll(() => site.close())
+
+  afterEach(() => {
+    site.faults.clear()
+    vi.unstubAllEnvs()
+  })
+
+  function client(): EarlyContentClient {
+    vi.stubEnv('VITE_SITE_ORIGIN', site.url)
+    vi.stubEnv('VITE_APP_SECRET', secret)
+    return new EarlyContentClient()
+  }
+
+  const targets = () => site.log.entries().map((entry) => entry.target)
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 200))
+
+  it('sends the start-up loads at once; the list takes them over and asks for nothing twice', async () => {
+    site.log.clear()
+    const api = client()
+    api.start()
+    // Sent before any list exists: the categories, then page 1 once they have come.
+    await vi.waitFor(() => expect(targets()).toEqual([CATEGORIES, `${POSTS}?page=1&per_page=10`]))
+    const list = PostsScreenState.create(api)
+    await list.loadCategoriesAndPosts()
+    expect(list.error).toBeNull()
+    expect(list.categories.length).toBeGreaterThan(0)
+    expect(list.items).toHaveLength(10)
+    expect(targets()).toHaveLength(2)
+    // Later asks go out as usual.
+    await list.loadMore()
+    await list.loadCategoriesAndPosts()
+    expect(targets().slice(2)).toEqual([
+      `${POSTS}?page=2&per_page=10`,
+      CATEGORIES,
+      `${POSTS}?page=1&per_page=10`,
+    ])
+  })
+
+  it('hands a failed start-up load to the list, sends no early page, and a retry asks anew', async () => {
+    site.log.clear()
+    site.faults.set({ path: CATEGORIES, status: 503, body: 'busy', times: 1 })
+    const api = client()
+    api.start()
+    const list = PostsScreenState.create(api)
+    await list.loadCategoriesAndPosts()
+    expect(list.error).toContain('503')
+    // Whatever the client would send after the failure has been answered by now.
+    await settle()
+    expect(targets()).toEqual([CATEGORIES])
+    await list.loadCategoriesAndPosts()
+    expect(list.error).toBeNull()
+    expect(list.items).toHaveLength(10)
+    expect(targets()).toEqual([CATEGORIES, CATEGORIES, `${POSTS}?page=1&per_page=10`])
+  })
+
+  it('gives the early page only to the first ask, and only if it is page 1 of all articles', async () => {
+    site.log.clear()
+    const api = client()
+    api.start()
+    await api.getCategories()
+    const page = await api.getPosts(7, 1)
+    expect(page.status).toBe(200)
+    expect(targets().at(-1)).toBe(`${POSTS}?page=1&per_page=10&category_id=7`)
+    await api.getPosts(undefined, 1)
+    expect(targets()).toHaveLength(4)
+  })
+})

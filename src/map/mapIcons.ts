@@ -1,0 +1,40 @@
+// Icons of the map's pins and bubbles, made without parsing markup for each one: a pin's icon is a
+// copy of one parsed template, a bubble's count is set as text. The icons come out as Leaflet's
+// div icons with that markup would make them.
+import * as L from 'leaflet'
+
+/** A div icon whose content is a copy of `markup`, parsed once. */
+export class TemplateIcon extends L.DivIcon {
+  private readonly template: Node
+
+  constructor(markup: string, options: Omit<L.DivIconOptions, 'html'>) {
+    super({ ...options, html: false })
+    const holder = document.createElement('div')
+    holder.innerHTML = markup
+    this.template = holder.firstChild!
+  }
+
+  override createIcon(oldIcon?: HTMLElement): HTMLElement {
+    const div = super.createIcon(oldIcon)
+    div.appendChild(this.template.cloneNode(true))
+    return div
+  }
+}
+
+/** A div icon showing a count: `<span>count</span>`. */
+export class CountIcon extends L.DivIcon {
+  constructor(
+    private readonly count: number,
+    options: Omit<L.DivIconOptions, 'html'>,
+  ) {
+    super({ ...options, html: false })
+  }
+
+  override createIcon(oldIcon?: HTMLElement): HTMLElement {
+    const div = super.createIcon(oldIcon)
+    const span = document.createElement('span')
+    span.textContent = String(this.count)
+    div.appendChild(span)
+    return div
+  }
+}
