@@ -1,4 +1,4 @@
-// Article list with 1,000 articles: rows kept in the DOM while appending, and frame times while
+// Article list with 1,000 articles: rows kept in the DOM (and rendered) while appending, and frame times while
 // scrolling under a 4× CPU slowdown, against 1,000 static rows on a bare page in the same run.
 // Goal: at both speeds the list's share of frames that missed no refresh is at least 0.97 × the
 // bare page's share in the same run.
@@ -110,9 +110,15 @@ async function main(): Promise<void> {
     await page.goto(`${site.url}/`)
     await page.locator('.home-nav').getByRole('button', { name: 'Beiträge' }).tap()
     const screen = page.locator('[data-page="posts"] .posts-screen')
-    const scroller = screen.locator('.v-virtual-scroll')
+    const scroller = screen.locator('.posts-screen__scroll')
     const more = screen.getByRole('button', { name: 'Mehr laden' })
     await screen.locator('.posts-card').first().waitFor()
+    // Rows out of view may stay in the DOM while their rendering is skipped: both are counted.
+    const cards = screen.locator('.posts-card')
+    const renderedCards = () =>
+      cards.evaluateAll(
+        (els) => els.filter((el) => el.checkVisibility({ contentVisibilityAuto: true })).length,
+      )
 
     // Row heights are measured as rows appear, so the end can move while scrolling to it.
     const toEnd = async () => {
@@ -122,7 +128,8 @@ async function main(): Promise<void> {
       }
     }
     const pages = TARGET_ARTICLES / PER_PAGE
-    let maxCards = await screen.locator('.posts-card').count()
+    let maxCards = await cards.count()
+    let maxRendered = await renderedCards()
     for (let n = 2; n <= pages; n++) {
       serve(n)
       await toEnd()
@@ -132,12 +139,14 @@ async function main(): Promise<void> {
         await page.waitForTimeout(5)
       }
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))))
-      maxCards = Math.max(maxCards, await screen.locator('.posts-card').count())
+      maxCards = Math.max(maxCards, await cards.count())
+      maxRendered = Math.max(maxRendered, await renderedCards())
     }
     // Wait until the last page is in: the list's content then spans about 1,000 rows.
     await page.waitForTimeout(200)
     await toEnd()
-    const rowsAtEnd = await screen.locator('.posts-card').count()
+    const rowsAtEnd = await cards.count()
+    const renderedAtEnd = await renderedCards()
 
     // Reference: 1,000 static simple rows on a bare page, same slowdown and speeds.
     const bare = await context.newPage()
@@ -163,7 +172,7 @@ async function main(): Promise<void> {
       for (const step of SCROLL_STEPS_PX) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
         await page.bringToFront()
-        app.push(await scrollFrames(page, '[data-page="posts"] .v-virtual-scroll', step))
+        app.push(await scrollFrames(page, '[data-page="posts"] .posts-screen__scroll', step))
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
         await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
         await bare.bringToFront()
@@ -173,7 +182,8 @@ async function main(): Promise<void> {
     } finally {
       await stopBurning()
     }
-    const cardsAfterScroll = await screen.locator('.posts-card').count()
+    const cardsAfterScroll = await cards.count()
+    const renderedAfterScroll = await renderedCards()
 
     const ms = (value: number) => `${value.toFixed(2)} ms`
     const pct = (value: number) => `${(value * 100).toFixed(1)} %`
@@ -183,6 +193,9 @@ async function main(): Promise<void> {
     console.log(`articles loaded: ${TARGET_ARTICLES} (${pages} pages)`)
     console.log(
       `article cards in the DOM: at most ${maxCards} while appending, ${rowsAtEnd} at the end, ${cardsAfterScroll} after scrolling`,
+    )
+    console.log(
+      `  of them rendered (not skipped as out of view): at most ${maxRendered} while appending, ${renderedAtEnd} at the end, ${renderedAfterScroll} after scrolling`,
     )
     console.log(
       `scrolling at ${CPU_SLOWDOWN}× CPU slowdown${burners ? `, ${burners} CPU threads of the machine kept busy` : ''}:`,

@@ -14,7 +14,7 @@ async function openPosts(page: Page, site: SiteControl): Promise<void> {
 const screen = (page: Page) => page.locator('[data-page="posts"] .posts-screen')
 const cards = (page: Page) => screen(page).locator('.posts-card')
 const moreButton = (page: Page) => screen(page).getByRole('button', { name: 'Mehr laden' })
-const scroller = (page: Page) => screen(page).locator('.v-virtual-scroll')
+const scroller = (page: Page) => screen(page).locator('.posts-screen__scroll')
 
 /** Queries of the article page requests the site received, in order. */
 async function postQueries(site: SiteControl): Promise<string[]> {
@@ -147,6 +147,27 @@ test.describe('article list', () => {
     expect(await postQueries(site)).toEqual(['page=1&per_page=10'])
   })
 
+  test('the category menu works by keyboard from its first use', async ({ page, site }) => {
+    await openPosts(page, site)
+    await expect(cards(page).first()).toBeVisible()
+    const field = screen(page).getByRole('combobox', { name: 'Kategorie' })
+    await expect(field).toHaveValue('Alle Kategorien')
+    await screen(page).getByRole('button', { name: 'Neu laden' }).focus()
+    await page.keyboard.press('Tab')
+    await expect(field).toBeFocused()
+    await page.keyboard.press('Enter')
+    await expect(page.getByRole('option')).toHaveCount(10)
+    // The arrows move through the entries from the chosen one; Enter chooses.
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown')
+    await page.keyboard.press('Enter')
+    await expect
+      .poll(async () => (await postQueries(site)).at(-1))
+      .toBe('page=1&per_page=10&category_id=8')
+    await expect(page.getByRole('option')).toHaveCount(0)
+    await expect(field).toHaveValue('Kultur')
+    await expect(field).toBeFocused()
+  })
+
   test('a failed first load shows the bar, the menu, the error in red and only "Mehr laden"', async ({
     page,
     site,
@@ -266,23 +287,35 @@ test.describe('article list', () => {
     expect((await postQueries(site)).length).toBe(before)
   })
 
-  test('only the rows in view are built, however many pages are appended', async ({
+  test('appending pages builds only the new rows and keeps the rows already shown', async ({
     page,
     site,
   }) => {
+    const data = createContentData(site.url)
     await openPosts(page, site)
-    await expect(cards(page).first()).toBeVisible()
-    const counts: number[] = [await cards(page).count()]
-    for (let n = 2; n <= 12; n++) {
+    await expect(cards(page)).toHaveCount(10)
+    // Marks on the rows already built: a rebuilt row would lose its mark.
+    const mark = () =>
+      cards(page).evaluateAll((els) =>
+        els.map((el) => {
+          const marked = (el as HTMLElement).dataset.mark === '1'
+          ;(el as HTMLElement).dataset.mark = '1'
+          return marked
+        }),
+      )
+    expect(await mark()).toEqual(Array(10).fill(false))
+    for (let n = 2; n <= 6; n++) {
       await pressMore(page, site, `page=${n}&per_page=10`)
-      await expect(cards(page).last()).toBeVisible()
-      counts.push(await cards(page).count())
+      await expect(cards(page)).toHaveCount(n * 10)
+      const marks = await mark()
+      expect(marks.slice(0, (n - 1) * 10).every(Boolean)).toBe(true)
+      expect(marks.slice((n - 1) * 10).some(Boolean)).toBe(false)
     }
-    // 120 articles loaded; the DOM holds about a screenful.
-    expect(Math.max(...counts)).toBeLessThan(25)
-    await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }))
-    await expect(cards(page).first()).toBeVisible()
-    expect(await cards(page).count()).toBeLessThan(25)
+    // Every article in order, "Mehr laden" after the last.
+    const titles = data.listPosts(1, 60).map((post) => post.title)
+    await expect(screen(page).locator('.posts-card__title')).toHaveText(titles)
+    await scrollToEnd(page)
+    await expect(cards(page).last().locator('.posts-card__title')).toBeInViewport()
   })
 
   test('odd values make only their own entry a placeholder, others show as text; long texts are cut', async ({

@@ -6,7 +6,7 @@ const POSTS = '/wp-json/zelko/v1/posts'
 const CATEGORIES = '/wp-json/zelko/v1/categories'
 
 const screen = (page: Page) => page.locator('[data-page="posts"] .posts-screen')
-const scroller = (page: Page) => screen(page).locator('.v-virtual-scroll')
+const scroller = (page: Page) => screen(page).locator('.posts-screen__scroll')
 const indicator = (page: Page) => screen(page).locator('.pull-to-refresh__indicator')
 const requests = async (site: SiteControl) =>
   (await site.log()).filter((entry) => entry.path === POSTS || entry.path === CATEGORIES).length
