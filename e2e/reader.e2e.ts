@@ -532,6 +532,32 @@ test.describe('article reader', () => {
     await expect(reader(page)).toBeVisible()
   })
 
+  test('a link to a heading far down a long article scrolls to it, and it stays there', async ({
+    page,
+    site,
+  }) => {
+    const paragraph = (i: number) =>
+      `<p>Absatz ${i}: ${'Der Weg führt über Felder und durch kleine Wälder. '.repeat(6)}</p>`
+    const blocks = Array.from({ length: 600 }, (_, i) => paragraph(i))
+    blocks.splice(450, 0, '<h2 id="weit-unten">Weit unten</h2>')
+    const html = '<p><a href="#weit-unten">Nach weit unten</a></p>' + blocks.join('\n')
+    await serveList(site, [{ id: 41, title: 'Langer Beitrag' }])
+    await servePost(site, 41, { id: 41, content_html: html })
+    await openArticle(page, site)
+    const target = article(page).locator('#user-content-weit-unten')
+    await expect(target).toBeAttached()
+    await expect(article(page).locator('p').last()).toContainText('Absatz 599')
+    // Most of the text far from the screen is laid out only when it is reached.
+    await expect(article(page).locator('[data-zelko-run]').first()).toBeAttached()
+
+    await article(page).getByRole('link', { name: 'Nach weit unten' }).tap()
+    await expect.poll(() => distanceFromTop(page, target), { timeout: 10_000 }).toBeLessThan(4)
+    await expect(target).toBeInViewport()
+    await page.waitForTimeout(1000)
+    expect(await distanceFromTop(page, target)).toBeLessThan(4)
+    await page.screenshot({ path: test.info().outputPath('far-anchor.png') })
+  })
+
   test('messages of several taps follow one another', async ({ page, site }) => {
     await openArticle(page, site)
     await expect(reader(page)).toHaveAttribute('data-state', 'loaded')

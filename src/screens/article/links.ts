@@ -1,5 +1,6 @@
 // Link taps in a rendered article: the reader's handler first (open externally, report failure),
 // then the renderer's own fallback (in-article anchors).
+import { afterNextFrame } from '../../ui/frames'
 import { NAMED_PROPS_PREFIX } from './sanitize'
 import { parseUriReference } from './uriReference'
 
@@ -58,9 +59,53 @@ export function anchorTarget(article: Element, target: string): Element | null {
 export function followLinkFallback(target: string, article: Element, scroller: Element): boolean {
   const anchor = anchorTarget(article, target)
   if (!anchor) return false
-  const top = anchor.getBoundingClientRect().top - scroller.getBoundingClientRect().top
-  scroller.scrollBy({ top, behavior: 'smooth' })
+  scrollToAnchor(anchor, scroller)
   return true
+}
+
+/** Input of the user's own, which ends the corrections of a jump. */
+const USER_INPUT = ['touchstart', 'pointerdown', 'wheel', 'keydown'] as const
+/** Corrections of one jump at most. */
+const MAX_CORRECTIONS = 10
+/** When the end of the scroll is not reported, corrections start after this time. */
+const SCROLL_END_MS = 1500
+
+/**
+ * Scrolls `scroller` smoothly until `anchor` is at its top. Runs of a long article far from the
+ * screen are laid out only when they come near it (until then their height is an estimate), so
+ * the anchor can move while the scroll runs: at its end the scroll is corrected after each frame
+ * until the anchor has stayed in place for two frames. Input of the user's own ends it.
+ */
+export function scrollToAnchor(anchor: Element, scroller: Element): void {
+  const offset = () => anchor.getBoundingClientRect().top - scroller.getBoundingClientRect().top
+  let corrections = MAX_CORRECTIONS
+  let stable = 0
+  let done = false
+  const stop = () => {
+    done = true
+    clearTimeout(timer)
+    scroller.removeEventListener('scrollend', correct)
+    for (const type of USER_INPUT) scroller.removeEventListener(type, stop)
+  }
+  const correct = () => {
+    clearTimeout(timer)
+    scroller.removeEventListener('scrollend', correct)
+    if (done) return
+    if (!anchor.isConnected || corrections <= 0) return stop()
+    const by = offset()
+    if (Math.abs(by) < 1) {
+      if (++stable >= 2) return stop()
+    } else {
+      stable = 0
+      corrections--
+      scroller.scrollBy({ top: by })
+    }
+    afterNextFrame(correct)
+  }
+  const timer = setTimeout(correct, SCROLL_END_MS)
+  for (const type of USER_INPUT) scroller.addEventListener(type, stop, { passive: true })
+  scroller.addEventListener('scrollend', correct)
+  scroller.scrollBy({ top: offset(), behavior: 'smooth' })
 }
 
 /** The link element a click landed in, if it is inside `article`. */

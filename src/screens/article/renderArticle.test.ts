@@ -1,7 +1,12 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
 import { PictureError } from '../../platform/pictureCache'
-import { FAILED_PICTURE_ATTRIBUTE, renderArticle, type PictureSource } from './renderArticle'
+import {
+  FAILED_PICTURE_ATTRIBUTE,
+  RUN_ATTRIBUTE,
+  renderArticle,
+  type PictureSource,
+} from './renderArticle'
 
 const links = { openExternally: async () => false, isShown: () => true, notify: () => {} }
 
@@ -41,12 +46,65 @@ describe('renderArticle', () => {
       pictures: pictureSource().source,
       sliceMs: 0,
     })
-    const first = article.childElementCount
+    const paragraphs = () => article.querySelectorAll('p')
+    const first = paragraphs().length
     expect(first).toBeGreaterThan(0)
     expect(first).toBeLessThan(400)
     await rendered.complete
-    expect(article.childElementCount).toBe(400)
-    expect(article.lastElementChild?.textContent).toMatch(/^Absatz 399/)
+    expect(paragraphs()).toHaveLength(400)
+    expect([...paragraphs()].at(-1)?.textContent).toMatch(/^Absatz 399/)
+  })
+
+  /** Paragraphs of plain text. */
+  const p = (count: number) =>
+    Array.from({ length: count }, (_, i) => `<p>Absatz ${i}</p>`).join('\n')
+  /** The article's top-level elements; a run lists what it holds. */
+  const shape = (article: Element) =>
+    [...article.children]
+      .map((el) =>
+        el.hasAttribute(RUN_ATTRIBUTE)
+          ? `run(${[...el.children].map((child) => child.localName).join(' ')})`
+          : el.localName,
+      )
+      .join(' ')
+
+  it.each([
+    ['plain paragraphs', p(5), 'run(p p p p p)'],
+    [
+      'headings inside, not at the ends',
+      `<h2>A</h2>${p(2)}<h3>B</h3>${p(2)}<h3>C</h3>`,
+      'h2 run(p p h3 p p) h3',
+    ],
+    ['too few blocks', p(3), 'p p p'],
+    [
+      'a picture in a paragraph',
+      `${p(4)}<p><img src="data:image/png;base64,AAAA"></p>${p(4)}`,
+      'run(p p p p) p run(p p p p)',
+    ],
+    ['a list between', `${p(4)}<ul><li>x</li></ul>${p(4)}`, 'run(p p p p) ul run(p p p p)'],
+    ['a drop cap', `${p(4)}<p class="has-drop-cap">Groß</p>${p(4)}`, 'run(p p p p) p run(p p p p)'],
+    ['own margins at an end', `<p style="margin-top: 2rem">x</p>${p(4)}`, 'p run(p p p p)'],
+    [
+      'a float, until a heading clears it',
+      `<figure class="wp-block-image alignleft"><img src="data:image/png;base64,AAAA"></figure>${p(4)}<h2>A</h2>${p(4)}`,
+      'figure p p p p h2 run(p p p p)',
+    ],
+    [
+      'an aligned picture',
+      `<p><img align="right" src="data:image/png;base64,AAAA">x</p>${p(4)}`,
+      'p p p p p',
+    ],
+  ])('puts runs of text blocks in skippable boxes: %s', async (_name, html, expected) => {
+    const { scroller, article } = mount()
+    const text = new DOMParser().parseFromString(html, 'text/html').body.textContent
+    const rendered = renderArticle(article, scroller, html, {
+      links,
+      pictures: pictureSource().source,
+    })
+    await rendered.complete
+    expect(shape(article)).toBe(expected)
+    // Nothing of the article is lost, moved or added.
+    expect(article.textContent).toBe(text)
   })
 
   it('an SVG picture shows only from the picture cache', async () => {

@@ -6,6 +6,88 @@ import { attachLinkHandling, type ReaderLinkContext } from './links'
 import { PICTURE_ATTRIBUTE, SVG_PICTURE_ATTRIBUTE, sanitizeArticleParts } from './sanitize'
 
 export const FAILED_PICTURE_ATTRIBUTE = 'data-zelko-failed'
+/**
+ * Marks our own wrapper around a run of the article's top-level text blocks: the browser skips its
+ * layout and painting while it is far from the visible part (`content-visibility: auto` in the
+ * reader's styles), so that a long article costs each frame only what is near the screen.
+ */
+export const RUN_ATTRIBUTE = 'data-zelko-run'
+
+/** Blocks of text that may go into a run. */
+const RUN_TAGS = new Set(['p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'pre'])
+/** What may float beside the blocks after it: aligned pictures and blocks, HTML's align. */
+const FLOATING = '.wpc-alignleft, .wpc-alignright, [align]'
+/** What a contained block would clip or change: pictures, players, drawings, embeds, floats. */
+const NOT_IN_RUN_INSIDE = `img, picture, svg, video, audio, iframe, canvas, math, ${FLOATING}`
+/** Blocks that start below every float (the content styles clear them). */
+const CLEARS_FLOATS = new Set(['h2', 'h3'])
+/** A run has at least this many blocks: fewer are not worth a wrapper. */
+const MIN_RUN = 4
+
+/** A paragraph whose margins are the reader's own: none above, the run's gap below. */
+function isPlainParagraph(node: Node): boolean {
+  return (
+    node instanceof Element &&
+    node.localName === 'p' &&
+    !/margin/i.test(node.getAttribute('style') ?? '')
+  )
+}
+
+/**
+ * Wraps runs of the top-level text blocks of `part` (the article's next nodes) in elements marked
+ * with RUN_ATTRIBUTE. A run holds paragraphs, headings and preformatted text with nothing inside
+ * that floats, loads or may reach out of its box (a contained box clips what overflows it), with
+ * no float before them that their text could flow around, starting and ending with a plain
+ * paragraph, so that the gaps to the blocks around the run stay as they were (the styles give the
+ * run its last paragraph's bottom margin). Returns whether a float may still be open after the
+ * part.
+ */
+function wrapRuns(part: DocumentFragment, floatOpen: boolean, charsPerLine: number): boolean {
+  let run: Node[] = []
+  const close = () => {
+    while (run.length > 0 && !isPlainParagraph(run[run.length - 1]!)) run.pop()
+    const blocks = run.filter((node) => node instanceof Element)
+    if (blocks.length >= MIN_RUN) {
+      const wrapper = document.createElement('div')
+      wrapper.setAttribute(RUN_ATTRIBUTE, '')
+      // Its height until it has been laid out: lines of its text, and the gaps between blocks.
+      let lines = 0
+      for (const block of blocks) {
+        lines += Math.ceil((block.textContent?.length ?? 0) / charsPerLine) + 0.7
+      }
+      wrapper.style.setProperty('contain-intrinsic-block-size', `auto ${Math.ceil(lines)}lh`)
+      run[0]!.parentNode!.insertBefore(wrapper, run[0]!)
+      wrapper.append(...run)
+    }
+    run = []
+  }
+  for (const node of [...part.childNodes]) {
+    if (!(node instanceof Element)) {
+      // Space between blocks goes with them; text of its own ends a run.
+      if (node.nodeType === Node.TEXT_NODE && node.textContent?.trim()) close()
+      else if (run.length > 0) run.push(node)
+      continue
+    }
+    const tag = node.localName
+    if (CLEARS_FLOATS.has(tag)) floatOpen = false
+    // Paragraphs and headings never float; their align attribute aligns their text.
+    const floats =
+      (node.matches(FLOATING) && !/^(?:p|h[1-6])$/.test(tag)) ||
+      node.querySelector(FLOATING) !== null
+    const fits =
+      !floatOpen &&
+      !floats &&
+      RUN_TAGS.has(tag) &&
+      !node.classList.contains('wpc-has-drop-cap') &&
+      !/height/i.test(node.getAttribute('style') ?? '') &&
+      node.querySelector(NOT_IN_RUN_INSIDE) === null
+    if (fits && (run.length > 0 || isPlainParagraph(node))) run.push(node)
+    else close()
+    if (floats) floatOpen = true
+  }
+  close()
+  return floatOpen
+}
 
 export interface RenderedArticle {
   /** Resolves when the whole article is in the page. */
@@ -131,7 +213,12 @@ export function renderArticle(
           { root: scroller, rootMargin: options.pictureMargin ?? '800px 0px' },
         )
       : undefined
+  let floatOpen = false
+  let charsPerLine = 0
   const add = (part: DocumentFragment) => {
+    // About two characters per em of the column (read once, while the article is still short).
+    charsPerLine ||= Math.max(20, (article.clientWidth - 32) / 8)
+    floatOpen = wrapRuns(part, floatOpen, charsPerLine)
     // The muted attribute is only the default: the player itself starts muted.
     for (const player of part.querySelectorAll<HTMLMediaElement>(
       'video[autoplay], audio[autoplay]',
