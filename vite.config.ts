@@ -1,4 +1,4 @@
-import { loadEnv, type Rolldown } from 'vite'
+import { loadEnv, type Plugin, type Rolldown } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
@@ -16,13 +16,47 @@ function chunkFileName(chunk: Rolldown.PreRenderedChunk): string {
   return `assets/capacitor-${plugin}${chunk.isDynamicEntry ? '-[name]' : ''}-[hash].js`
 }
 
+/** Modules the start-up imports once the catalogue request is out (and Leaflet's, which it loads). */
+const START_MODULES = ['/src/app/appStart.ts', '/src/map/leafletMap.ts']
+
+/** The start-up modules' chunks are fetched with the page (modulepreload), not only when imported. */
+function preloadStartModule(): Plugin {
+  return {
+    name: 'zelkoland-preload-start-module',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const chunks = Object.values(context.bundle ?? {}).filter((item) => item.type === 'chunk')
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+        const starts = chunks.filter((chunk) =>
+          START_MODULES.some((module) => chunk.facadeModuleId?.endsWith(module)),
+        )
+        const files = new Set<string>()
+        const visit = (fileName: string) => {
+          if (files.has(fileName)) return
+          files.add(fileName)
+          for (const imported of byName.get(fileName)?.imports ?? []) visit(imported)
+        }
+        for (const start of starts) visit(start.fileName)
+        return [...files]
+          .filter((file) => !html.includes(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          }))
+      },
+    },
+  }
+}
+
 export default defineConfig(({ command, mode }) => {
   if (command === 'build' && mode !== 'test') {
     // Stops the build with a clear message when a setting is missing or malformed.
     readBuildSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env })
   }
   return {
-    plugins: [vue(), vuetify({ autoImport: true })],
+    plugins: [vue(), vuetify({ autoImport: true }), preloadStartModule()],
     base: './',
     build: {
       target: 'es2022',

@@ -24,10 +24,9 @@ import './app/shell.css'
 import { earlyCatalogue } from './map/earlyCatalogue'
 import { nextTask } from './ui/frames'
 
-// First the catalogue request and the fetch of Leaflet's chunk (it is evaluated on arrival, in a
-// task of its own); the rest of the start-up follows in a module of its own.
+// First the catalogue request; the rest of the start-up follows in a module of its own (which
+// fetches Leaflet's chunk once it runs: fetched earlier, Leaflet's evaluation held it back).
 earlyCatalogue.start()
-void import('./map/leafletMap')
 
 async function bootApp(): Promise<void> {
   await import('vue')

@@ -138,7 +138,7 @@ const LOCATION_STYLE: L.CircleMarkerOptions = {
 
 export class LeafletMapView implements Camera {
   readonly map: L.Map
-  private readonly group: MarkerClusterGroup
+  private pinLayer: MarkerClusterGroup | undefined
   private readonly filter: CameraChangeFilter
   /** The group as a Leaflet layer (the plugin's types describe it against newer Leaflet types). */
   private get events(): L.FeatureGroup {
@@ -189,7 +189,27 @@ export class LeafletMapView implements Camera {
       attribution: '© OpenStreetMap contributors',
     }).addTo(this.map)
 
-    this.group = new GroupingLayer({
+    this.filter = new CameraChangeFilter(() => hooks.onCameraChange())
+    this.filter.reset(this.centre(), this.zoom())
+    this.map.on('move zoom moveend zoomend', () => {
+      if (!this.resizing) this.filter.seen(this.centre(), this.zoom())
+    })
+  }
+
+  /**
+   * Adds the cluster layer of pins and bubbles (made on first use; the map's start makes it in a
+   * task after the map's own).
+   */
+  addPinLayer(): void {
+    this.pinLayer ??= this.makePinLayer()
+  }
+
+  private get group(): MarkerClusterGroup {
+    return (this.pinLayer ??= this.makePinLayer())
+  }
+
+  private makePinLayer(): MarkerClusterGroup {
+    const group = new GroupingLayer({
       maxClusterRadius: 45,
       disableClusteringAtZoom: TOP_CLUSTER_LEVEL + 1,
       animate: true,
@@ -211,28 +231,24 @@ export class LeafletMapView implements Camera {
         if (done === total) queueMicrotask(() => this.pinsDrawn(total))
       },
     })
-    this.events.on('clusterclick', (event) => this.onBubbleTap((event as L.LeafletEvent).layer))
+    const events = group as unknown as L.FeatureGroup
+    events.on('clusterclick', (event) => this.onBubbleTap((event as L.LeafletEvent).layer))
     // Pins and bubbles are buttons (Leaflet makes their icons focusable): Enter and Space press them.
-    this.events.on('keydown', (event) => {
+    events.on('keydown', (event) => {
       if (pressesButton(event)) (event as L.LeafletEvent).layer.fire('click')
     })
-    this.events.on('clusterkeydown', (event) => {
+    events.on('clusterkeydown', (event) => {
       if (pressesButton(event)) this.onBubbleTap((event as L.LeafletEvent).layer)
     })
     // A bubble whose places are spread is an expanded disclosure, announced as such.
-    this.events.on('spiderfied unspiderfied', (event) => {
+    events.on('spiderfied unspiderfied', (event) => {
       const { cluster, type } = event as L.LeafletEvent & { cluster: MarkerCluster }
       cluster.getElement()?.setAttribute('aria-expanded', String(type === 'spiderfied'))
     })
-    this.events.addTo(this.map)
+    events.addTo(this.map)
     // Spread pins fold on a tap of their bubble, another group or a zoom change, not on the map.
-    this.map.off('click', this.group.unspiderfy, this.group)
-
-    this.filter = new CameraChangeFilter(() => hooks.onCameraChange())
-    this.filter.reset(this.centre(), this.zoom())
-    this.map.on('move zoom moveend zoomend', () => {
-      if (!this.resizing) this.filter.seen(this.centre(), this.zoom())
-    })
+    this.map.off('click', group.unspiderfy, group)
+    return group
   }
 
   centre(): GeoPoint {

@@ -89,6 +89,7 @@ export class MapSession {
     this.placedListeners.push(listener)
   }
 
+  /** The map in one task, its cluster layer and bindings in the next (neither blocks long). */
   private createView(View: typeof LeafletMapView): void {
     if (this.disposed) return
     const state = this.state
@@ -98,14 +99,18 @@ export class MapSession {
     })
     this.view = view
     state.mapController.attach(view)
-    this.effects.push(
-      effect(() => view.setPins(state.markers)),
-      effect(() => view.setLocation(state.myLocation)),
-    )
     // Resized with the window (and laid out anew after a move between screens).
     this.resizeObserver = new ResizeObserver(() => this.view?.invalidateSize())
     this.resizeObserver.observe(this.element)
-    this.mapCreated()
+    this.createTimer = setTimeout(() => {
+      if (this.disposed) return
+      view.addPinLayer()
+      this.effects.push(
+        effect(() => view.setPins(state.markers)),
+        effect(() => view.setLocation(state.myLocation)),
+      )
+      this.mapCreated()
+    }, 0)
   }
 
   dispose(): void {
