@@ -33,7 +33,6 @@ export function beginStart(bootApp: () => void): AppStart {
   const content = new EarlyContentClient()
   content.start()
   const session = new MapSession()
-  session.preload()
   let booted = false
   const boot = () => {
     if (booted) return

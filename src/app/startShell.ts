@@ -85,9 +85,10 @@ export class StartShell {
     this.spinner = this.screen.innerHTML
     const state = session.state
     // The spinner is in the page from the first frame; the rest follows the state.
+    // The app bar and the map's area in a task of their own, after the state's first change.
     this.runners.push(
       effect(() => {
-        if (!state.loading) this.showLoaded()
+        if (!state.loading) setTimeout(() => this.handedOver || this.showLoaded(), 0)
       }),
     )
     for (const button of root.querySelectorAll<HTMLButtonElement>('[data-start-tab]')) {

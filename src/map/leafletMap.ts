@@ -139,6 +139,7 @@ const LOCATION_STYLE: L.CircleMarkerOptions = {
 export class LeafletMapView implements Camera {
   readonly map: L.Map
   private pinLayer: MarkerClusterGroup | undefined
+  private tiles: L.TileLayer | undefined
   private readonly filter: CameraChangeFilter
   /** The group as a Leaflet layer (the plugin's types describe it against newer Leaflet types). */
   private get events(): L.FeatureGroup {
@@ -180,7 +181,18 @@ export class LeafletMapView implements Camera {
     })
     // No "Leaflet" link: a tap on it would leave the app.
     L.control.attribution({ prefix: false }).addTo(this.map)
-    new OneWorldTileLayer(`${tileOrigin()}/{z}/{x}/{y}.png`, {
+
+    this.filter = new CameraChangeFilter(() => hooks.onCameraChange())
+    this.filter.reset(this.centre(), this.zoom())
+    this.map.on('move zoom moveend zoomend', () => {
+      if (!this.resizing) this.filter.seen(this.centre(), this.zoom())
+    })
+  }
+
+  /** Adds the tile layer (the map's start adds it in a task after the map's own). */
+  addTileLayer(): void {
+    if (this.tiles) return
+    this.tiles = new OneWorldTileLayer(`${tileOrigin()}/{z}/{x}/{y}.png`, {
       tileSize: 256,
       minZoom: -20,
       maxZoom: 30,
@@ -188,12 +200,6 @@ export class LeafletMapView implements Camera {
       maxNativeZoom: 19,
       attribution: '© OpenStreetMap contributors',
     }).addTo(this.map)
-
-    this.filter = new CameraChangeFilter(() => hooks.onCameraChange())
-    this.filter.reset(this.centre(), this.zoom())
-    this.map.on('move zoom moveend zoomend', () => {
-      if (!this.resizing) this.filter.seen(this.centre(), this.zoom())
-    })
   }
 
   /**

@@ -89,7 +89,7 @@ export class MapSession {
     this.placedListeners.push(listener)
   }
 
-  /** The map in one task, its cluster layer and bindings in the next (neither blocks long). */
+  /** The map, its tiles, its cluster layer and bindings, a task each (none blocks long). */
   private createView(View: typeof LeafletMapView): void {
     if (this.disposed) return
     const state = this.state
@@ -104,13 +104,20 @@ export class MapSession {
     this.resizeObserver.observe(this.element)
     this.createTimer = setTimeout(() => {
       if (this.disposed) return
-      view.addPinLayer()
-      this.effects.push(
-        effect(() => view.setPins(state.markers)),
-        effect(() => view.setLocation(state.myLocation)),
-      )
-      this.mapCreated()
+      view.addTileLayer()
+      this.createTimer = setTimeout(() => this.bindView(view), 0)
     }, 0)
+  }
+
+  private bindView(view: LeafletMapView): void {
+    if (this.disposed) return
+    const state = this.state
+    view.addPinLayer()
+    this.effects.push(
+      effect(() => view.setPins(state.markers)),
+      effect(() => view.setLocation(state.myLocation)),
+    )
+    this.mapCreated()
   }
 
   dispose(): void {
