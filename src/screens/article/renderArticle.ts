@@ -239,15 +239,20 @@ export function renderArticle(
 
   article.replaceChildren()
   const parts = sanitizeArticleParts(html, { appOrigin: options.appOrigin ?? location.origin })
-  /** Builds parts until `ms` are used up; true when the article is complete. */
+  /**
+   * Builds parts until `ms` are used up, or until the next part (taken to cost what the last one
+   * did) would go over them; true when the article is complete.
+   */
   const slice = (ms: number): boolean => {
     const start = performance.now()
-    do {
+    for (;;) {
+      const before = performance.now()
       const next = parts.next()
       if (next.done) return true
       add(next.value)
-    } while (performance.now() - start < ms)
-    return false
+      const now = performance.now()
+      if (now - start + (now - before) >= ms) return false
+    }
   }
   let timer: ReturnType<typeof setTimeout> | undefined
   let finish = () => {}

@@ -338,8 +338,12 @@ function sanitizeNode(root: Node, options: SanitizeOptions): DocumentFragment {
 /** Characters of text per part: small enough that one part never blocks the page for long. */
 const PART_TEXT = 4000
 const PART_NODES = 40
+/** The first part has less text: the task that builds it also shows the article's first screen. */
+const FIRST_PART_TEXT = 1500
 /** Characters of HTML the inert document's parser takes per step. */
 const PARSE_STEP = 32 * 1024
+/** The first step is smaller, for the same reason. */
+const FIRST_PARSE_STEP = 8 * 1024
 
 let parsesInSteps: boolean | undefined
 
@@ -377,9 +381,9 @@ function* parsedInSteps(html: string): Generator<Node[], void, undefined> {
   }
   const inert = document.implementation.createHTMLDocument('')
   inert.open()
-  for (let at = 0; at < html.length;) {
-    inert.write(html.slice(at, at + PARSE_STEP))
-    at += PARSE_STEP
+  for (let at = 0, step = FIRST_PARSE_STEP; at < html.length; step = PARSE_STEP) {
+    inert.write(html.slice(at, at + step))
+    at += step
     const nodes = [...(inert.body?.childNodes ?? [])]
     if (at < html.length) nodes.pop()
     yield nodes
@@ -400,14 +404,17 @@ export function* sanitizeArticleParts(
   html: string,
   options: SanitizeOptions,
 ): Generator<DocumentFragment, void, undefined> {
+  let first = true
   for (const nodes of parsedInSteps(html)) {
     let index = 0
     if (nodes.length === 0 && html.length > 0) yield document.createDocumentFragment()
     while (index < nodes.length) {
       // A body element of its own: the sanitiser walks it in place of its own parsed body.
       const part = nodes[index]!.ownerDocument!.createElement('body')
+      const maxText = first ? FIRST_PART_TEXT : PART_TEXT
+      first = false
       let text = 0
-      while (index < nodes.length && part.childNodes.length < PART_NODES && text < PART_TEXT) {
+      while (index < nodes.length && part.childNodes.length < PART_NODES && text < maxText) {
         const node = nodes[index++]!
         text += node.textContent?.length ?? 0
         part.append(node)
