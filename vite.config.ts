@@ -79,7 +79,13 @@ export default defineConfig(({ command, mode }) => {
                 priority: 1,
                 test: /[\\/]node_modules[\\/]@vue[\\/]|[\\/]node_modules[\\/]vue[\\/]/,
               },
-              { name: 'leaflet', test: /[\\/]node_modules[\\/]leaflet/ },
+              // The cluster plugin apart from Leaflet: the map's start evaluates them in turn.
+              {
+                name: 'markercluster',
+                test: /[\\/]node_modules[\\/]leaflet\.markercluster[\\/]/,
+                priority: 1,
+              },
+              { name: 'leaflet', test: /[\\/]node_modules[\\/]leaflet[\\/]/, priority: 2 },
             ],
           },
           chunkFileNames: chunkFileName,

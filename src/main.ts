@@ -24,8 +24,8 @@ import './app/shell.css'
 import { earlyCatalogue } from './map/earlyCatalogue'
 import { nextTask } from './ui/frames'
 
-// First the catalogue request; the rest of the start-up follows in a module of its own, then
-// Leaflet's chunk (imported earlier, its evaluation held the start module back).
+// First the catalogue request; the rest of the start-up follows in a module of its own (Leaflet,
+// imported earlier, held its evaluation back).
 earlyCatalogue.start()
 
 async function bootApp(): Promise<void> {
@@ -38,8 +38,6 @@ async function bootApp(): Promise<void> {
 }
 
 const { beginStart } = await import('./app/appStart')
-// Its evaluation, the fetch of Leaflet's chunk (evaluated on arrival) and its start in tasks of
-// their own.
-void import('./map/leafletMap')
+// Its evaluation and its start in tasks of their own (the start loads Leaflet).
 await nextTask()
 beginStart(() => void bootApp())

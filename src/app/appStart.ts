@@ -33,6 +33,7 @@ export function beginStart(bootApp: () => void): AppStart {
   const content = new EarlyContentClient()
   content.start()
   const session = new MapSession()
+  session.preload()
   let booted = false
   const boot = () => {
     if (booted) return

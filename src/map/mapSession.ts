@@ -3,7 +3,7 @@
 // start-up, then the app's map screen) places the element in its own markup; the view, its pins
 // and the loads go on across the move.
 import { effect, type ReactiveEffectRunner } from 'vue'
-import { afterNextFrame } from '../ui/frames'
+import { afterNextFrame, nextTask } from '../ui/frames'
 import { fetchPlaces } from './api'
 import { earlyCatalogue } from './earlyCatalogue'
 import type { LeafletMapView } from './leafletMap'
@@ -16,7 +16,12 @@ export interface MapSessionOptions {
   loadView?: () => Promise<typeof LeafletMapView>
 }
 
-const loadLeafletView = () => import('./leafletMap').then((module) => module.LeafletMapView)
+/** Leaflet, then the view's module (with the cluster plugin) in a task after it: a graph each. */
+async function loadLeafletView(): Promise<typeof LeafletMapView> {
+  await import('leaflet')
+  await nextTask()
+  return (await import('./leafletMap')).LeafletMapView
+}
 
 export class MapSession {
   readonly state: MapScreenState
