@@ -1,6 +1,7 @@
 // The start-up: the shell painted before any script runs, the map and its first pins before the
 // toolkit, and the app taking over without a second request or a lost tap.
 import type { Page } from '@playwright/test'
+import { PNG } from 'pngjs'
 import { test, expect } from './fixtures'
 import { LAYERS_PATH, PLACES_PATH, mapPage } from './mapPage'
 
@@ -61,7 +62,11 @@ test.describe('start-up', () => {
     const map = mapPage(page).locator('.map-view')
     await expect(map).toHaveCount(1)
     await expect(map).toHaveAttribute('data-pins', /^[1-9]/)
-    expect(await map.boundingBox()).toEqual(before)
+    // Within layout rounding (a 1/64 px difference was seen under load).
+    const after = (await map.boundingBox())!
+    for (const side of ['x', 'y', 'width', 'height'] as const) {
+      expect(after[side]).toBeCloseTo(before![side], 0)
+    }
     await expect(page.locator('[data-page="posts"] .posts-card').first()).toBeAttached()
     const paths = (await site.log()).map((entry) => entry.path)
     const count = (path: string) => paths.filter((p) => p === path).length
@@ -132,5 +137,39 @@ test.describe('start-up', () => {
     release()
     await expect(page.locator('#start-shell')).toHaveCount(0)
     await expect(banner).toHaveText(text!)
+  })
+
+  test('no blank frame from the first paint until the app has taken over', async ({
+    page,
+    site,
+  }) => {
+    // At 4x slowdown the take-over comes a second after the pins, as on a slow phone.
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const frames: Buffer[] = []
+    cdp.on('Page.screencastFrame', (frame) => {
+      frames.push(Buffer.from(frame.data, 'base64'))
+      void cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => {})
+    })
+    await cdp.send('Page.startScreencast', { format: 'png' })
+    await page.goto(`${site.url}/`)
+    await expect(page.locator('#start-shell')).toHaveCount(0, { timeout: 20_000 })
+    await expect(page.locator('#app .map-pin, #app .map-bubble').first()).toBeVisible()
+    // A few frames after the take-over.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    )
+    await cdp.send('Page.stopScreencast')
+    const whiteShares = frames.map((data) => {
+      const png = PNG.sync.read(data)
+      let white = 0
+      for (let i = 0; i < png.data.length; i += 4) {
+        if (Math.min(png.data[i]!, png.data[i + 1]!, png.data[i + 2]!) > 250) white += 1
+      }
+      return white / (png.width * png.height)
+    })
+    const firstContent = whiteShares.findIndex((share) => share < 0.9)
+    expect(firstContent).toBeGreaterThanOrEqual(0)
+    expect(whiteShares.slice(firstContent).filter((share) => share >= 0.9)).toEqual([])
   })
 })

@@ -64,5 +64,9 @@ export function beginStart(bootApp: () => void): AppStart {
 export function showApp(): void {
   const app = document.getElementById('app')!
   if (current?.shell) current.shell.handOver(app)
-  else app.dataset.shown = ''
+  else {
+    app.dataset.shown = ''
+    app.inert = false
+    app.removeAttribute('aria-hidden')
+  }
 }

@@ -126,7 +126,7 @@ export class StartShell {
         card = error === null ? null : area.appendChild(errorCard(error))
       }),
     )
-    this.session.place(area.querySelector<HTMLElement>('.map-view-host')!)
+    this.session.placeHeld(area.querySelector<HTMLElement>('.map-view-host')!)
   }
 
   /** A destination chosen before the app is up: shown as chosen, opened once the app is up. */
@@ -165,8 +165,12 @@ export class StartShell {
     const focused = document.activeElement
     const focusKey =
       focused instanceof HTMLElement && this.root.contains(focused) ? accessibleKey(focused) : null
+    // The map moves into the app's screen in the task that shows it.
+    this.session.release()
     this.root.remove()
     app.dataset.shown = ''
+    app.inert = false
+    app.removeAttribute('aria-hidden')
     if (focusKey !== null) {
       const counterpart = [...app.querySelectorAll<HTMLElement>('button')].find(
         (button) => accessibleKey(button) === focusKey && button.closest('[inert]') === null,

@@ -38,6 +38,8 @@ export class MapSession {
   private disposed = false
   private mapCreated: () => void = () => {}
   private readonly placedListeners: Array<(host: HTMLElement) => void> = []
+  private held = false
+  private nextHost: HTMLElement | undefined
 
   constructor(options: MapSessionOptions = {}) {
     this.loadView = options.loadView ?? loadLeafletView
@@ -71,6 +73,33 @@ export class MapSession {
    */
   place(host: HTMLElement): void {
     if (this.disposed) return
+    if (this.held) {
+      this.nextHost = host
+      return
+    }
+    this.show(host)
+  }
+
+  /**
+   * Shows the map in `host` until `release()`, unless it is already shown elsewhere; a `place()`
+   * meanwhile takes effect on release. The painted shell holds the map while the app's views are
+   * built unseen, so it is moved into theirs only in the task that shows them.
+   */
+  placeHeld(host: HTMLElement): void {
+    if (this.disposed || this.element.parentElement !== null) return
+    this.held = true
+    this.show(host)
+  }
+
+  /** Ends a `placeHeld()`: the map moves to the host last asked for. */
+  release(): void {
+    this.held = false
+    const host = this.nextHost
+    this.nextHost = undefined
+    if (host) this.place(host)
+  }
+
+  private show(host: HTMLElement): void {
     const element = this.element
     if (element.parentElement !== host) {
       const focused = document.activeElement
