@@ -54,4 +54,6 @@ export { expect }
 export async function openApp(page: Page, site: SiteControl): Promise<void> {
   await page.goto(`${site.url}/`)
   await expect(page.locator('.home-nav')).toBeVisible()
+  // The app is up once it has taken the painted shell's place.
+  await expect(page.locator('#start-shell')).toHaveCount(0)
 }
