@@ -287,35 +287,38 @@ test.describe('article list', () => {
     expect((await postQueries(site)).length).toBe(before)
   })
 
-  test('appending pages builds only the new rows and keeps the rows already shown', async ({
+  test('only the rows in view are built, however many pages are appended', async ({
     page,
     site,
   }) => {
     const data = createContentData(site.url)
     await openPosts(page, site)
     await expect(cards(page)).toHaveCount(10)
-    // Marks on the rows already built: a rebuilt row would lose its mark.
-    const mark = () =>
-      cards(page).evaluateAll((els) =>
-        els.map((el) => {
-          const marked = (el as HTMLElement).dataset.mark === '1'
-          ;(el as HTMLElement).dataset.mark = '1'
-          return marked
-        }),
-      )
-    expect(await mark()).toEqual(Array(10).fill(false))
-    for (let n = 2; n <= 6; n++) {
+    const counts: number[] = []
+    for (let n = 2; n <= 12; n++) {
       await pressMore(page, site, `page=${n}&per_page=10`)
-      await expect(cards(page)).toHaveCount(n * 10)
-      const marks = await mark()
-      expect(marks.slice(0, (n - 1) * 10).every(Boolean)).toBe(true)
-      expect(marks.slice((n - 1) * 10).some(Boolean)).toBe(false)
+      await scrollToEnd(page)
+      await expect(cards(page).last().locator('.posts-card__title')).toHaveText(
+        data.listPosts(n, 10).at(-1)!.title,
+      )
+      counts.push(await cards(page).count())
     }
-    // Every article in order, "Mehr laden" after the last.
-    const titles = data.listPosts(1, 60).map((post) => post.title)
-    await expect(screen(page).locator('.posts-card__title')).toHaveText(titles)
-    await scrollToEnd(page)
-    await expect(cards(page).last().locator('.posts-card__title')).toBeInViewport()
+    // 120 articles loaded; the page holds about a screenful.
+    expect(Math.max(...counts)).toBeLessThan(25)
+    // Halfway down: the articles there, in order, and still about a screenful.
+    await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }))
+    const titles = data.listPosts(1, 120).map((post) => post.title)
+    const firstShown = async () =>
+      titles.indexOf((await screen(page).locator('.posts-card__title').first().textContent())!)
+    await expect.poll(firstShown).toBeGreaterThan(20)
+    const shown = await screen(page).locator('.posts-card__title').allTextContents()
+    expect(shown.length).toBeLessThan(25)
+    const first = titles.indexOf(shown[0]!)
+    expect(shown).toEqual(titles.slice(first, first + shown.length))
+    await expect(cards(page).nth(Math.floor(shown.length / 2))).toBeInViewport()
+    // Back at the top, the first article is there again.
+    await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }))
+    await expect(cards(page).first().locator('.posts-card__title')).toHaveText(titles[0]!)
   })
 
   test('odd values make only their own entry a placeholder, others show as text; long texts are cut', async ({
