@@ -18,6 +18,15 @@ async function holdApp(page: Page): Promise<() => void> {
   return release
 }
 
+/** Opens the app with its own chunk held back, once the painted shell shows the first pins. */
+async function openWithAppHeld(page: Page, siteUrl: string) {
+  const release = await holdApp(page)
+  await page.goto(`${siteUrl}/`)
+  const painted = page.locator('#start-shell')
+  await expect(painted.locator('.map-view[data-pins]:not([data-pins="0"])')).toBeAttached()
+  return { release, painted }
+}
+
 test.describe('start-up', () => {
   test('the first frame holds the spinner and the navigation bar, without any script', async ({
     page,
@@ -42,11 +51,8 @@ test.describe('start-up', () => {
     site,
     pageErrors,
   }) => {
-    const release = await holdApp(page)
-    await page.goto(`${site.url}/`)
     // The pins are drawn before the app is up; its views are not in the page yet.
-    const painted = page.locator('#start-shell')
-    await expect(painted.locator('.map-view[data-pins]:not([data-pins="0"])')).toBeAttached()
+    const { release, painted } = await openWithAppHeld(page, site.url)
     await expect(painted.locator('.v-toolbar-title')).toHaveText('Alle Orte')
     await expect(page.locator('.home-nav')).toHaveCount(0)
     // The article tab's start-up loads went out at app start all the same.
@@ -81,10 +87,7 @@ test.describe('start-up', () => {
     page,
     site,
   }) => {
-    const release = await holdApp(page)
-    await page.goto(`${site.url}/`)
-    const painted = page.locator('#start-shell')
-    await expect(painted.locator('.map-view[data-pins]:not([data-pins="0"])')).toBeAttached()
+    const { release, painted } = await openWithAppHeld(page, site.url)
     await painted.getByRole('button', { name: 'Zoom rein', exact: true }).tap()
     // The zoom is a camera change like any other: one debounced reload.
     await expect
@@ -100,10 +103,7 @@ test.describe('start-up', () => {
     page,
     site,
   }) => {
-    const release = await holdApp(page)
-    await page.goto(`${site.url}/`)
-    const painted = page.locator('#start-shell')
-    await expect(painted.locator('.map-view[data-pins]:not([data-pins="0"])')).toBeAttached()
+    const { release, painted } = await openWithAppHeld(page, site.url)
     await painted.getByRole('button', { name: 'Beiträge' }).tap()
     await expect(painted.getByRole('button', { name: 'Beiträge' })).toHaveAttribute(
       'aria-current',
