@@ -83,6 +83,38 @@ test.describe('start-up', () => {
     expect(pageErrors).toEqual([])
   })
 
+  test('the first places answer is decoded in the worker the page started before asking for it', async ({
+    page,
+    site,
+    pageErrors,
+  }) => {
+    // Each job the places worker takes is counted in the worker; the answer waits for the count.
+    let workerAtRequest = false
+    let counting: Promise<unknown> = Promise.resolve()
+    page.on('worker', (worker) => {
+      if (!/placesWorker/.test(worker.url())) return
+      counting = worker.evaluate(() => {
+        const scope = self as unknown as { jobs: number }
+        scope.jobs = 0
+        self.addEventListener('message', () => scope.jobs++)
+      })
+    })
+    await page.route(
+      (url) => url.pathname === PLACES_PATH,
+      async (route) => {
+        workerAtRequest = page.workers().some((worker) => /placesWorker/.test(worker.url()))
+        await counting
+        await route.continue()
+      },
+    )
+    await page.goto(`${site.url}/`)
+    await expect(page.locator('.map-view[data-pins]:not([data-pins="0"])')).toBeAttached()
+    expect(workerAtRequest).toBe(true)
+    const worker = page.workers().find((candidate) => /placesWorker/.test(candidate.url()))!
+    expect(await worker.evaluate(() => (self as unknown as { jobs: number }).jobs)).toBe(1)
+    expect(pageErrors).toEqual([])
+  })
+
   test('taps before the app is up: zoom acts at once, "Filter" opens its sheet once the app is up', async ({
     page,
     site,

@@ -21,12 +21,15 @@ import 'vuetify/lib/components/VProgressCircular/VProgressCircular.css'
 import 'vuetify/lib/components/VToolbar/VToolbar.css'
 import 'vuetify/lib/components/VCard/VCard.css'
 import './app/shell.css'
+import { startPlacesDecoder } from './map/api'
 import { earlyCatalogue } from './map/earlyCatalogue'
 import { nextTask } from './ui/frames'
 
 // First the catalogue request; the rest of the start-up follows in a module of its own (Leaflet,
 // imported earlier, held its evaluation back).
 earlyCatalogue.start()
+// The places answers' decoding worker loads meanwhile, off the page.
+startPlacesDecoder()
 
 async function bootApp(): Promise<void> {
   await import('vue')

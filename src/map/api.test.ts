@@ -423,6 +423,21 @@ describe('answers decoded in a worker', () => {
         '{"items":[{"id":1,"title":"Burg","lat":49.5,"lon":-0.0,"address":["Weg",1.50]},{"id":2,"lat":1e2,"lon":2}]}',
       ),
     ],
+    [
+      'an id beyond 64 bits',
+      received('places', '{"items":[{"id":9223372036854775808,"lat":1,"lon":2}]}'),
+    ],
+    [
+      'places in Latin-1 (0x80 is a C1 control, not a euro sign)',
+      {
+        ...received('places', ''),
+        contentType: 'application/json; charset=latin1',
+        bytes: Buffer.from(
+          '{"items":[{"id":1,"title":"Gr\u00fcn\u0080","lat":1,"lon":2}]}',
+          'latin1',
+        ),
+      },
+    ],
     ['a refusal', received('places', '{"code":"x"}', 503)],
     ['a type mismatch', received('places', '{"items":[{"id":17.0,"lat":1,"lon":2}]}')],
     ['malformed JSON', received('layers', '{"items":[{"id":1,}]}')],

@@ -1,7 +1,8 @@
 // Client of the site's places service: the layer catalogue and the places inside a box.
 // Each call is one GET through the platform transport, with a generous time limit; ids are 64-bit
 // integers read from the JSON source text, so 17.0 or 1.7e1 are not ids and large ids stay exact.
-// Answers of a megabyte or more are decoded in a worker, where the platform has one.
+// Places answers, and any answer of a megabyte or more, are decoded in a worker where the platform
+// has one: the page then only receives the records (start-up starts the worker before the first).
 import { appSecret, PLACES_LIMIT, PLACES_TIMEOUT_MS, siteOrigin } from '../config'
 import { readAll, send } from '../platform/http'
 import { doubleText, formEncode } from './numberText'
@@ -20,6 +21,7 @@ export {
   decodePacked,
   decodeRecords,
   OFF_THREAD_ANSWER_BYTES,
+  startPlacesDecoder,
   unpack,
   type PackedAnswer,
   type PlacesJob,
@@ -119,7 +121,7 @@ async function request(url: string, what: 'layers' | 'places'): Promise<LayerIte
     clearTimeout(timer)
   }
   const answer: ReceivedAnswer = { what, status, contentType, bytes }
-  if (bytes.byteLength >= OFF_THREAD_ANSWER_BYTES) {
+  if (what === 'places' || bytes.byteLength >= OFF_THREAD_ANSWER_BYTES) {
     const decoding = decodeOffThread(answer)
     if (decoding) return unpack(await decoding)
   }

@@ -1,4 +1,4 @@
-// Judging and decoding the places service's answers, on this thread or in a worker for big ones.
+// Judging and decoding the places service's answers, on this thread or in a worker.
 import { WorkerJobs } from '../platform/workerJobs'
 import { BodyDecodeError, charsetOf, decodeText } from './charset'
 import {
@@ -111,6 +111,11 @@ export interface PlacesReply {
 const jobs = new WorkerJobs<PlacesReply>(
   () => new Worker(new URL('./placesWorker.ts', import.meta.url), { type: 'module' }),
 )
+
+/** Starts the shared worker ahead of the first answer it is to decode. */
+export function startPlacesDecoder(): void {
+  jobs.start()
+}
 
 /** Decodes in the shared worker; null where the platform has none. */
 export function decodeOffThread(answer: ReceivedAnswer): Promise<PackedAnswer> | null {

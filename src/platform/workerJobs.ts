@@ -62,6 +62,11 @@ export class WorkerJobs<R extends JobReply> {
     return result
   }
 
+  /** Makes the worker now (if there is none yet), so that it is loaded when the first job comes. */
+  start(): void {
+    this.started()
+  }
+
   private started(): Worker | null {
     if (this.worker !== undefined) return this.worker
     if (typeof Worker === 'undefined') return (this.worker = null)
