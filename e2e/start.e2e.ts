@@ -115,6 +115,21 @@ test.describe('start-up', () => {
     expect(pageErrors).toEqual([])
   })
 
+  test('the start fetches the Latin font files only, each once', async ({ page, site }) => {
+    const fonts: string[] = []
+    page.on('request', (request) => {
+      const file = /\/(roboto-[a-z-]+-\d+)-normal-[^/]*\.woff2?$/.exec(request.url())?.[1]
+      if (file) fonts.push(file)
+    })
+    await page.goto(`${site.url}/`)
+    await expect(page.locator('#start-shell')).toHaveCount(0)
+    await expect(mapPage(page).locator('.v-toolbar-title')).toHaveText('Alle Orte')
+    // None of the shown texts has a character of Latin Extended, so its files stay unloaded.
+    expect(fonts.length).toBeGreaterThan(0)
+    expect(fonts.filter((file) => !/^roboto-latin-\d+$/.test(file))).toEqual([])
+    expect(new Set(fonts).size).toBe(fonts.length)
+  })
+
   test('taps before the app is up: zoom acts at once, "Filter" opens its sheet once the app is up', async ({
     page,
     site,

@@ -4,12 +4,7 @@
 // module graph per task, and take the painted shell over.
 import 'vuetify/styles/core'
 import './app/toolkitStyles.scss'
-import '@fontsource/roboto/latin-400.css'
-import '@fontsource/roboto/latin-500.css'
-import '@fontsource/roboto/latin-700.css'
-import '@fontsource/roboto/latin-ext-400.css'
-import '@fontsource/roboto/latin-ext-500.css'
-import '@fontsource/roboto/latin-ext-700.css'
+import './app/fonts.css'
 // The styles of the toolkit's parts the painted shell shows.
 import 'vuetify/lib/components/VApp/VApp.css'
 import 'vuetify/lib/components/VLayout/VLayout.css'
