@@ -85,12 +85,19 @@ class OneWorldTileLayer extends L.TileLayer {
   }
 }
 
+/** Markers handed to the plugin at a time while adding in slices, and the time a task of them may take. */
+const SLICE_MARKERS = 40
+const SLICE_TASK_MS = 25
+
 /**
  * The cluster layer groups on whole levels 1…20 (not from the map's lowest zoom): below level 1
  * the pins stay grouped as at level 1. The plugin takes the level as the map's zoom rounded to the
  * nearest whole number, in the three steps wrapped here; they see the grouping level instead.
  */
 class GroupingLayer extends MarkerClusterGroup {
+  /** Counts the adds in slices and the clearings; a slice of an older add stops. */
+  private adds = 0
+
   override _zoomRange(): number[] {
     return [BOTTOM_CLUSTER_LEVEL, TOP_CLUSTER_LEVEL]
   }
@@ -103,6 +110,64 @@ class GroupingLayer extends MarkerClusterGroup {
   override _mergeSplitClusters(): void {
     atGroupingLevel(this.shownOn(), () => super._mergeSplitClusters())
   }
+  override clearLayers(): this {
+    this.adds += 1
+    return super.clearLayers()
+  }
+
+  /**
+   * Groups `markers` in tasks of about 25 ms, then puts the pins and bubbles on the map in a task
+   * of its own and calls `drawn`. (The plugin's own chunks hold whole hundreds of markers, and its
+   * last one also puts everything on the map: 80–115 ms at a phone's speed.) A `clearLayers()`
+   * meanwhile ends it.
+   */
+  addInSlices(markers: readonly L.Marker[], drawn: () => void): void {
+    const add = ++this.adds
+    let next = 0
+    const slices = () => {
+      if (add !== this.adds) return
+      if (!this.shownOn()) {
+        // Off the map the plugin keeps them for its next onAdd.
+        super.addLayers(markers.slice(next))
+        return
+      }
+      const start = performance.now()
+      do {
+        this.withoutDrawing(() => super.addLayers(markers.slice(next, next + SLICE_MARKERS)))
+        next += SLICE_MARKERS
+      } while (next < markers.length && performance.now() - start < SLICE_TASK_MS)
+      setTimeout(next < markers.length ? slices : draw, 0)
+    }
+    const draw = () => {
+      if (add !== this.adds || !this.shownOn()) return
+      // The plugin's last step of an add, for whatever zoom and area are shown now.
+      this._topClusterLevel._recalculateBounds()
+      this._refreshClustersIcons()
+      this._topClusterLevel._recursivelyAddChildrenToMap(null, this._zoom, this._currentShownBounds)
+      drawn()
+    }
+    slices()
+  }
+
+  /**
+   * Runs `step` (an add of fewer than 200 markers, which the plugin does at once) without the
+   * plugin's last step: the bounds, the bubbles' counts and what is on the map are left to `draw`.
+   */
+  private withoutDrawing(step: () => void): void {
+    const top = this._topClusterLevel
+    const skip = () => {}
+    top._recalculateBounds = skip
+    top._recursivelyAddChildrenToMap = skip
+    this._refreshClustersIcons = skip
+    try {
+      step()
+    } finally {
+      delete (top as Partial<MarkerCluster>)._recalculateBounds
+      delete (top as Partial<MarkerCluster>)._recursivelyAddChildrenToMap
+      delete (this as Partial<GroupingLayer>)._refreshClustersIcons
+    }
+  }
+
   private shownOn(): L.Map | undefined {
     return (this as unknown as { _map?: L.Map })._map
   }
@@ -138,7 +203,7 @@ const LOCATION_STYLE: L.CircleMarkerOptions = {
 
 export class LeafletMapView implements Camera {
   readonly map: L.Map
-  private pinLayer: MarkerClusterGroup | undefined
+  private pinLayer: GroupingLayer | undefined
   private tiles: L.TileLayer | undefined
   private readonly filter: CameraChangeFilter
   /** The group as a Leaflet layer (the plugin's types describe it against newer Leaflet types). */
@@ -210,11 +275,11 @@ export class LeafletMapView implements Camera {
     this.pinLayer ??= this.makePinLayer()
   }
 
-  private get group(): MarkerClusterGroup {
+  private get group(): GroupingLayer {
     return (this.pinLayer ??= this.makePinLayer())
   }
 
-  private makePinLayer(): MarkerClusterGroup {
+  private makePinLayer(): GroupingLayer {
     const group = new GroupingLayer({
       maxClusterRadius: 45,
       disableClusteringAtZoom: TOP_CLUSTER_LEVEL + 1,
@@ -233,15 +298,17 @@ export class LeafletMapView implements Camera {
       chunkedLoading: true,
       chunkInterval: 30,
       chunkDelay: 1,
-      chunkProgress: (done, total) => {
-        if (done === total) queueMicrotask(() => this.pinsDrawn(total))
-      },
     })
     const events = group as unknown as L.FeatureGroup
+    // A pin's tap reaches the group (one listener for all pins).
+    events.on('click', (event) => {
+      const place = this.shown?.[this.markers.indexOf((event as L.LeafletEvent).layer)]
+      if (place) this.hooks.onPinTap(place)
+    })
     events.on('clusterclick', (event) => this.onBubbleTap((event as L.LeafletEvent).layer))
     // Pins and bubbles are buttons (Leaflet makes their icons focusable): Enter and Space press them.
     events.on('keydown', (event) => {
-      if (pressesButton(event)) (event as L.LeafletEvent).layer.fire('click')
+      if (pressesButton(event)) (event as L.LeafletEvent).layer.fire('click', undefined, true)
     })
     events.on('clusterkeydown', (event) => {
       if (pressesButton(event)) this.onBubbleTap((event as L.LeafletEvent).layer)
@@ -306,22 +373,13 @@ export class LeafletMapView implements Camera {
       iconSize: [40, 40],
       iconAnchor: [20, 20],
     })
-    const markers = places.map((place, index) => {
-      const marker = L.marker([place.lat, place.lon], {
-        icon: pinIcon,
-        title: place.title,
-        alt: place.title,
-      })
-      marker.on('click', () => {
-        const current = this.shown?.[index]
-        if (current) this.hooks.onPinTap(current)
-      })
-      return marker
-    })
+    const markers = places.map((place) =>
+      L.marker([place.lat, place.lon], { icon: pinIcon, title: place.title, alt: place.title }),
+    )
     this.markers = markers
     this.group.clearLayers()
     if (markers.length === 0) this.pinsDrawn(0)
-    else this.group.addLayers(markers)
+    else this.group.addInSlices(markers, () => this.pinsDrawn(markers.length))
   }
 
   /** The container's size changed (or it was first laid out while hidden). */
