@@ -34,6 +34,23 @@ describe('PostDetailScreenState', () => {
     expect(paths).toEqual([{ path: '/wp-json/zelko/v1/post/42', query: undefined }])
   })
 
+  it('sends its request when the schedule says so, and not at all once closed', () => {
+    const opened = fakeApi()
+    let send = () => {}
+    PostDetailScreenState.create({ api: opened.api, id: 7, title: 'T' }, (s) => (send = s))
+    expect(opened.paths).toEqual([])
+    send()
+    expect(opened.paths).toEqual([{ path: '/wp-json/zelko/v1/post/7', query: undefined }])
+
+    const closed = fakeApi()
+    const state = PostDetailScreenState.create({ api: closed.api, id: 8, title: 'T' }, (s) => {
+      send = s
+    })
+    state.dispose()
+    send()
+    expect(closed.paths).toEqual([])
+  })
+
   it('keeps the answer and stops loading', async () => {
     const { api, answer } = fakeApi()
     const state = PostDetailScreenState.create({ api, id: 1, title: 'T' })

@@ -28,11 +28,19 @@ export class PostDetailScreenState {
     this.inputs = inputs
   }
 
-  /** Makes the (reactive) state and starts its one load. */
-  static create(inputs: PostDetailScreenInputs): PostDetailScreenState {
+  /**
+   * Makes the (reactive) state and starts its one load, at once or when `schedule` calls back
+   * (not at all if the reader has closed by then).
+   */
+  static create(
+    inputs: PostDetailScreenInputs,
+    schedule: (send: () => void) => void = (send) => send(),
+  ): PostDetailScreenState {
     // Shallow: the inputs (the shared client) stay plain objects.
     const state = shallowReactive(new PostDetailScreenState(inputs)) as PostDetailScreenState
-    void state.load()
+    schedule(() => {
+      if (!state.disposed) void state.load()
+    })
     return state
   }
 
