@@ -115,7 +115,10 @@ test.describe('start-up', () => {
     expect(pageErrors).toEqual([])
   })
 
-  test('the start fetches the Latin font files only, each once', async ({ page, site }) => {
+  test("the start fetches the Latin font files only, each once, the first frames' ones with the page", async ({
+    page,
+    site,
+  }) => {
     const fonts: string[] = []
     page.on('request', (request) => {
       const file = /\/(roboto-[a-z-]+-\d+)-normal-[^/]*\.woff2?$/.exec(request.url())?.[1]
@@ -128,6 +131,14 @@ test.describe('start-up', () => {
     expect(fonts.length).toBeGreaterThan(0)
     expect(fonts.filter((file) => !/^roboto-latin-\d+$/.test(file))).toEqual([])
     expect(new Set(fonts).size).toBe(fonts.length)
+    // The first frames' weights come with the page, not when the first layout finds their texts.
+    const initiators = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => /roboto-latin-[45]00-/.test(entry.name))
+        .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
+    )
+    expect(initiators).toEqual(['link', 'link'])
   })
 
   test('taps before the app is up: zoom acts at once, "Filter" opens its sheet once the app is up', async ({
