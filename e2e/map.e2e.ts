@@ -401,6 +401,26 @@ test.describe('map interactions', () => {
     expect(await placesRequests(site)).toHaveLength(0)
   })
 
+  test('places at one spot spread when the phone is turned during the flight to them', async ({
+    page,
+    site,
+  }) => {
+    // Away from the start view's centre, so that the tap flies there.
+    await servePlaces(
+      site,
+      ['A', 'B', 'C'].map((letter) => ({ title: `Hof ${letter}`, lat: 53.5, lon: 12.5 })),
+    )
+    await openMap(page, site)
+    const screen = mapPage(page)
+    await page.waitForTimeout(600)
+    await screen.locator('.map-bubble').tap()
+    // The resize moves the map's view (and ends a move of its own) while the flight goes on.
+    await page.setViewportSize({ width: 915, height: 412 })
+    await expect(screen.locator('.map-pin')).toHaveCount(3)
+    await page.waitForTimeout(700)
+    await expect(screen.locator('.map-pin')).toHaveCount(3)
+  })
+
   test('nine places at one spot spread on a spiral', async ({ page, site }) => {
     await servePlaces(
       site,

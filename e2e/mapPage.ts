@@ -23,10 +23,22 @@ export function servePlaces(site: SiteControl, places: FixturePlace[]): Promise<
 export const placesRequests = async (site: SiteControl) =>
   (await site.log()).filter((entry) => entry.path === PLACES_PATH)
 
-/** Opens the app and waits for the first places load's pins to be drawn. */
+/**
+ * Opens the app and waits for the first places load's pins to be drawn and for the map to fill
+ * the space between the bars (the app's layout settles just after it takes over).
+ */
 export async function openMap(page: Page, site: SiteControl): Promise<void> {
   await openApp(page, site)
   await expect(page.locator('.map-view[data-pins]:not([data-pins="0"])')).toBeAttached()
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const box = (selector: string) => document.querySelector(selector)?.getBoundingClientRect()
+        const [map, bar, nav] = ['.map-view', '[data-page="map"] .v-toolbar', '.home-nav'].map(box)
+        return !!map && !!bar && !!nav && map.top === bar.bottom && map.bottom === nav.top
+      }),
+    )
+    .toBe(true)
 }
 
 export const mapPage = (page: Page) => page.locator('[data-page="map"]')

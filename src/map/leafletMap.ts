@@ -489,10 +489,17 @@ export class LeafletMapView implements Camera {
       }, CLUSTER_ANIMATION_MS)
       return
     }
-    this.map.once('moveend', () => {
+    // The flight ends with a moveend of its own; a resize's moveend meanwhile (the phone turned,
+    // the layout settling) is not that end.
+    const arrived = () => {
+      if (this.resizing) {
+        this.map.once('moveend', arrived)
+        return
+      }
       this.flying = false
       then?.()
-    })
+    }
+    this.map.once('moveend', arrived)
     this.map.flyTo(target, zoom, { duration: CLUSTER_ANIMATION_MS / 1000 })
   }
 
