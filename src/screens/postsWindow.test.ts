@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest'
+import { RowWindow, type RowRange } from './postsWindow'
+
+/** A window over blocks of `size` rows at starts 0, size, 2·size …, with its changes recorded. */
+function makeWindow(blocks: number, size = 5, focused?: number) {
+  const changes: Array<[number, RowRange]> = []
+  let asked = 0
+  const window = new RowWindow({
+    changed: (start, rows) => changes.push([start, rows]),
+    schedule: () => asked++,
+    holdsFocus: (start) => start === focused,
+  })
+  window.setBlocks(Array.from({ length: blocks }, (_, i) => ({ start: i * size, size })))
+  /** Runs the steps until none is left; returns the ranges each step left. */
+  const drain = () => {
+    const seen: string[] = []
+    let more = true
+    for (let n = 0; more && n < 100; n++) {
+      more = window.step()
+      const [start, rows] = changes.at(-1)!
+      seen.push(`${start}:${rows.lo}-${rows.hi}`)
+    }
+    return seen
+  }
+  return { window, changes, drain, asked: () => asked }
+}
+
+describe('RowWindow', () => {
+  it('builds new blocks whole and drops a block that left the margin one row per step, farthest first', () => {
+    const { window, drain, changes, asked } = makeWindow(3)
+    expect([0, 5, 10].map((start) => window.rows(start))).toEqual([
+      { lo: 0, hi: 5 },
+      { lo: 0, hi: 5 },
+      { lo: 0, hi: 5 },
+    ])
+    expect(changes).toEqual([])
+    window.near(0, false, 'above')
+    window.near(10, false, 'below')
+    expect(asked()).toBeGreaterThan(0)
+    // Above the view the top row goes first, below it the bottom row.
+    expect(drain()).toEqual([
+      '0:1-5',
+      '0:2-5',
+      '0:3-5',
+      '0:4-5',
+      '0:0-0',
+      '10:0-4',
+      '10:0-3',
+      '10:0-2',
+      '10:0-1',
+      '10:0-0',
+    ])
+    expect(window.step()).toBe(false)
+  })
+
+  it.each([
+    {
+      side: 'below' as const,
+      from: { lo: 0, hi: 0 },
+      steps: ['5:0-1', '5:0-2', '5:0-3', '5:0-4', '5:0-5'],
+    },
+    {
+      side: 'above' as const,
+      from: { lo: 0, hi: 0 },
+      steps: ['5:4-5', '5:3-5', '5:2-5', '5:1-5', '5:0-5'],
+    },
+    // Half dropped while above the view, then the view jumped above it: the gap is filled first.
+    { side: 'below' as const, from: { lo: 3, hi: 5 }, steps: ['5:2-5', '5:1-5', '5:0-5'] },
+  ])(
+    'builds a near block $side the view from its row next to the view',
+    ({ side, from, steps }) => {
+      const { window, drain } = makeWindow(2)
+      window.near(5, false, from.lo > 0 ? 'above' : 'below')
+      while (!(window.rows(5).lo === from.lo && window.rows(5).hi === from.hi)) window.step()
+      window.near(5, true, side)
+      expect(drain()).toEqual(steps)
+      expect(window.whole(5)).toBe(true)
+    },
+  )
+
+  it('builds before it drops, and builds a block whole once it comes into view', () => {
+    const { window, drain } = makeWindow(4)
+    window.near(15, false, 'below')
+    drain()
+    window.near(0, false, 'above')
+    window.near(15, true, 'below')
+    expect(window.step()).toBe(true)
+    expect(window.rows(15)).toEqual({ lo: 0, hi: 1 })
+    expect(window.rows(0)).toEqual({ lo: 0, hi: 5 })
+    window.view(15, true, 'below')
+    expect(window.whole(15)).toBe(true)
+    // Only the drop of the block above is left.
+    expect(drain()).toEqual(['0:1-5', '0:2-5', '0:3-5', '0:4-5', '0:0-0'])
+  })
+
+  it('drops a block left far behind at once, but never the rows of the block holding the focus', () => {
+    const { window, drain } = makeWindow(3, 5, 10)
+    window.near(0, false, 'above', true)
+    expect(window.rows(0)).toEqual({ lo: 0, hi: 0 })
+    window.near(10, false, 'below', true)
+    window.near(10, false, 'below')
+    expect(drain()).toEqual(['0:0-0'])
+    expect(window.whole(10)).toBe(true)
+  })
+
+  it('keeps a whole block whole as it grows, and forgets blocks that left the list', () => {
+    const { window, changes } = makeWindow(0)
+    window.setBlocks([{ start: 0, size: 3 }])
+    window.setBlocks([{ start: 0, size: 5 }])
+    expect(window.rows(0)).toEqual({ lo: 0, hi: 5 })
+    expect(changes).toEqual([[0, { lo: 0, hi: 5 }]])
+    window.setBlocks([])
+    expect(window.whole(0)).toBe(false)
+  })
+})
