@@ -16,8 +16,15 @@ function chunkFileName(chunk: Rolldown.PreRenderedChunk): string {
   return `assets/capacitor-${plugin}${chunk.isDynamicEntry ? '-[name]' : ''}-[hash].js`
 }
 
-/** Modules the start-up imports once the catalogue request is out (and Leaflet's, which it loads). */
-const START_MODULES = ['/src/app/appStart.ts', '/src/map/leafletMap.ts']
+/**
+ * Modules the start-up imports once the catalogue request is out, and Leaflet's (its wrapper
+ * module for `import('leaflet')`, its code and the map view's).
+ */
+const START_MODULES = [
+  '/src/app/appStart.ts',
+  '/leaflet/dist/leaflet-src.js',
+  '/src/map/leafletMap.ts',
+]
 
 /** The start-up modules' chunks are fetched with the page (modulepreload), not only when imported. */
 function preloadStartModule(): Plugin {

@@ -61,6 +61,13 @@ test.describe('start-up', () => {
       .toBe(2)
     const before = await painted.locator('.map-view').boundingBox()
     await page.screenshot({ path: test.info().outputPath('painted-pins.png') })
+    // The map's path adds no style sheet (each added one costs a style update of the whole page);
+    // those the app's boot adds after the pins are not the map's.
+    const served = await (await page.request.get(`${site.url}/`)).text()
+    const added = await page
+      .locator('link[rel="stylesheet"]')
+      .evaluateAll((links) => links.map((link) => link.getAttribute('href')!))
+    expect(added.filter((href) => !served.includes(href) && /leaflet/.test(href))).toEqual([])
 
     release()
     await expect(page.locator('.home-nav')).toBeVisible()
