@@ -204,6 +204,65 @@ test.describe('start-up', () => {
     await expect(banner).toHaveText(text!)
   })
 
+  for (const size of [
+    { width: 412, height: 915 },
+    { width: 915, height: 412 },
+  ]) {
+    test(`the map's box stays the same in every frame from its first one until the app has settled (${size.width}x${size.height})`, async ({
+      page,
+      site,
+    }) => {
+      await page.setViewportSize(size)
+      // Every frame from the page's first script on: the map's box and the navigation bar's (the
+      // painted shell's while it lies over the app), and whose map it is; and the room the app's
+      // layout leaves its pages once its navigation bar is in (beneath the painted shell at first).
+      await page.addInitScript(() => {
+        const frames: string[] = []
+        const rooms: string[] = []
+        Object.assign(window, { frames, rooms })
+        const box = (element: Element | null) =>
+          element
+            ? Object.values(element.getBoundingClientRect().toJSON())
+                .slice(0, 4)
+                .map((n) => Math.round(n as number))
+                .join(' ')
+            : 'none'
+        const sample = () => {
+          const map = document.querySelector('.map-view')
+          if (map?.isConnected) {
+            const where = map.closest('#start-shell') ? 'painted' : 'app'
+            const nav =
+              document.querySelector('#start-shell nav') ?? document.querySelector('.home-nav')
+            frames.push(`${where}: map ${box(map)}, bar ${box(nav)}`)
+          }
+          if (document.querySelector('#app .home-nav')) {
+            rooms.push(box(document.querySelector('#app .home-pages')))
+          }
+          requestAnimationFrame(sample)
+        }
+        requestAnimationFrame(sample)
+      })
+      await page.goto(`${site.url}/`)
+      await expect(page.locator('#start-shell')).toHaveCount(0, { timeout: 20_000 })
+      await expect(page.locator('#app .map-pin, #app .map-bubble').first()).toBeVisible()
+      // Long enough for the layout to settle (an eased padding took ~200 ms).
+      await page.evaluate(() => new Promise((done) => setTimeout(done, 500)))
+      const { frames, rooms } = await page.evaluate(() => {
+        const { frames, rooms } = window as unknown as { frames: string[]; rooms: string[] }
+        return { frames, rooms }
+      })
+      const { width, height } = size
+      // Between the app bar (64 px) and the navigation bar (80 px), from the map's first frame on.
+      const settled = `map 0 64 ${width} ${height - 64 - 80}, bar 0 ${height - 80} ${width} 80`
+      expect(frames.filter((frame, i) => frame !== frames[i - 1])).toEqual([
+        `painted: ${settled}`,
+        `app: ${settled}`,
+      ])
+      expect([...new Set(rooms)]).toEqual([`0 0 ${width} ${height - 80}`])
+      await page.screenshot({ path: test.info().outputPath('settled.png') })
+    })
+  }
+
   test('no blank frame from the first paint until the app has taken over', async ({
     page,
     site,
