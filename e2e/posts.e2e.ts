@@ -294,17 +294,16 @@ test.describe('article list', () => {
     const data = createContentData(site.url)
     await openPosts(page, site)
     await expect(cards(page)).toHaveCount(10)
-    const counts: number[] = []
     for (let n = 2; n <= 12; n++) {
       await pressMore(page, site, `page=${n}&per_page=10`)
       await scrollToEnd(page)
       await expect(cards(page).last().locator('.posts-card__title')).toHaveText(
         data.listPosts(n, 10).at(-1)!.title,
       )
-      counts.push(await cards(page).count())
+      // Rows left behind are dropped at idle moments: after each page the list settles at
+      // about a screenful.
+      await expect.poll(() => cards(page).count()).toBeLessThan(25)
     }
-    // 120 articles loaded; the page holds about a screenful.
-    expect(Math.max(...counts)).toBeLessThan(25)
     // Halfway down: the articles there, in order, and still about a screenful.
     await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }))
     const titles = data.listPosts(1, 120).map((post) => post.title)

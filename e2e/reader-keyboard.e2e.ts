@@ -31,7 +31,10 @@ test.describe('reader with keyboard and screen reader', () => {
     site,
   }) => {
     await openPosts(page, site)
-    const card = cards(page).nth(1)
+    // A card is a button named by its title and excerpt.
+    const title = (await cards(page).nth(1).locator('.posts-card__title').textContent())!
+    const card = page.locator('[data-page="posts"]').getByRole('button', { name: title })
+    await expect(card).toHaveCount(1)
     await card.focus()
     await page.keyboard.press('Enter')
     await expect(reader(page)).toBeVisible()
