@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { RowWindow, type RowRange } from './postsWindow'
+import { RowWindow, stableChunks, type RowRange } from './postsWindow'
 
 /** A window over blocks of `size` rows at starts 0, size, 2·size …, with its changes recorded. */
 function makeWindow(blocks: number, size = 5, focused?: number) {
@@ -111,5 +111,27 @@ describe('RowWindow', () => {
     expect(changes).toEqual([[0, { lo: 0, hi: 5 }]])
     window.setBlocks([])
     expect(window.whole(0)).toBe(false)
+  })
+})
+
+describe('stableChunks', () => {
+  const chunk = (members: string[], index: number) => ({ index, members })
+  const membersOf = (c: { members: readonly string[] }) => c.members
+
+  it('keeps the runs whose members are unchanged and makes new ones where the list changed', () => {
+    const first = stableChunks(['a', 'b', 'c', 'd', 'e'], 2, [], membersOf, chunk)
+    expect(first.map((c) => c.members)).toEqual([['a', 'b'], ['c', 'd'], ['e']])
+    // Appended: the full runs stay the same objects, the short last one is made again.
+    const appended = stableChunks(['a', 'b', 'c', 'd', 'e', 'f', 'g'], 2, first, membersOf, chunk)
+    expect(appended.slice(0, 2)).toEqual(first.slice(0, 2))
+    expect(appended[0]).toBe(first[0])
+    expect(appended[1]).toBe(first[1])
+    expect(appended[2]).not.toBe(first[2])
+    expect(appended.map((c) => c.members)).toEqual([['a', 'b'], ['c', 'd'], ['e', 'f'], ['g']])
+    // A new list (another category): nothing kept.
+    const other = stableChunks(['x', 'b', 'c'], 2, appended, membersOf, chunk)
+    expect(other[0]).not.toBe(appended[0])
+    expect(other[1]).not.toBe(appended[1])
+    expect(stableChunks([], 2, other, membersOf, chunk)).toEqual([])
   })
 })

@@ -160,3 +160,28 @@ export class RowWindow {
     this.hooks.changed(start, { lo: block.lo, hi: block.hi })
   }
 }
+
+/**
+ * `list` cut into runs of `size`; a run of `previous` whose members (`membersOf`) are the same
+ * is kept as it was, so views keyed on the runs render again only where the list changed.
+ */
+export function stableChunks<T, C>(
+  list: readonly T[],
+  size: number,
+  previous: readonly C[],
+  membersOf: (chunk: C) => readonly T[],
+  make: (members: T[], index: number, first: number) => C,
+): C[] {
+  const next: C[] = []
+  for (let first = 0; first < list.length; first += size) {
+    const members = list.slice(first, first + size)
+    const old = previous[next.length]
+    const kept = old === undefined ? undefined : membersOf(old)
+    const same =
+      kept !== undefined &&
+      kept.length === members.length &&
+      kept.every((member, i) => member === members[i])
+    next.push(same ? old! : make(members, next.length, first))
+  }
+  return next
+}
