@@ -1,4 +1,4 @@
-// Decodes large answers of the places service away from the user-interface thread.
+// Decodes the places service's answers away from the user-interface thread.
 import { decodePacked, type PlacesJob, type PlacesReply } from './placesAnswer'
 
 self.onmessage = (event: MessageEvent<PlacesJob>) => {
