@@ -26,6 +26,27 @@ async function scrollToEnd(page: Page): Promise<void> {
   await expect(moreButton(page)).toBeVisible()
 }
 
+/**
+ * Whether cards cover the list's view from top to bottom, with no gap wider than the rows' own
+ * spacing (a block left unbuilt in view would leave one).
+ */
+function coveredView(page: Page): Promise<boolean> {
+  return scroller(page).evaluate((el) => {
+    const view = el.getBoundingClientRect()
+    const boxes = [...el.querySelectorAll('.posts-card')]
+      .map((card) => card.getBoundingClientRect())
+      .filter((box) => box.bottom > view.top && box.top < view.bottom)
+      .sort((a, b) => a.top - b.top)
+    const gap = 8.5
+    let reached = view.top
+    for (const box of boxes) {
+      if (box.top > reached + gap) return false
+      reached = Math.max(reached, box.bottom)
+    }
+    return reached >= view.bottom - gap
+  })
+}
+
 async function pressMore(page: Page, site: SiteControl, expectedQuery: string): Promise<void> {
   await scrollToEnd(page)
   await moreButton(page).tap()
@@ -304,20 +325,22 @@ test.describe('article list', () => {
       // about a screenful.
       await expect.poll(() => cards(page).count()).toBeLessThan(25)
     }
-    // Halfway down: the articles there, in order, and still about a screenful.
+    // Halfway down: once the view is filled, the articles there, in order, and still about a
+    // screenful. Right after the jump the rows of the end are still there, out of view, and then
+    // none until the observers have seen the new place: the view is read only when it is covered.
     await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }))
     const titles = data.listPosts(1, 120).map((post) => post.title)
-    const firstShown = async () =>
-      titles.indexOf((await screen(page).locator('.posts-card__title').first().textContent())!)
-    await expect.poll(firstShown).toBeGreaterThan(20)
+    await expect.poll(() => coveredView(page)).toBe(true)
     const shown = await screen(page).locator('.posts-card__title').allTextContents()
-    expect(shown.length).toBeLessThan(25)
     const first = titles.indexOf(shown[0]!)
+    expect(first).toBeGreaterThan(20)
+    expect(shown.length).toBeLessThan(25)
     expect(shown).toEqual(titles.slice(first, first + shown.length))
     await expect(cards(page).nth(Math.floor(shown.length / 2))).toBeInViewport()
-    // Back at the top, the first article is there again.
+    // Back at the top, the first article is there again and the view is filled.
     await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }))
     await expect(cards(page).first().locator('.posts-card__title')).toHaveText(titles[0]!)
+    await expect.poll(() => coveredView(page)).toBe(true)
   })
 
   test('odd values make only their own entry a placeholder, others show as text; long texts are cut', async ({
