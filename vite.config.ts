@@ -68,6 +68,14 @@ export default defineConfig(({ command, mode }) => {
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 1500,
+      // A dynamic import inserts a <link> only for the style sheets its chunks need; their scripts
+      // are fetched by the import itself. The start-up's chunks are preloaded with the page
+      // (preloadStartModule); after the first pins, the boot's imports would otherwise insert
+      // dozens of modulepreload links in one task (each starts a fetch: 1–2 ms apiece at 4×).
+      modulePreload: {
+        resolveDependencies: (_file, deps, { hostType }) =>
+          hostType === 'html' ? deps : deps.filter((dep) => dep.endsWith('.css')),
+      },
       rolldownOptions: {
         output: {
           // Named chunks: Vue, the toolkit's parts by the screens that use them, and Leaflet. The

@@ -90,6 +90,40 @@ test.describe('start-up', () => {
     expect(pageErrors).toEqual([])
   })
 
+  test("the app's boot keeps the theme sheet painted with the page and preloads no script itself", async ({
+    page,
+    site,
+    pageErrors,
+  }) => {
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const sheet = document.getElementById('vuetify-theme-stylesheet')!
+        Object.assign(window, { paintedTheme: { sheet, text: sheet.textContent } })
+      })
+    })
+    await page.goto(`${site.url}/`)
+    await expect(page.locator('#start-shell')).toHaveCount(0)
+    // The hidden article tab's build steps (and their imports) are done once its list is in.
+    await expect(page.locator('[data-page="posts"] .posts-card').first()).toBeAttached()
+    await expect(page.locator('[data-page="posts"] .posts-screen__bar')).toBeAttached()
+    const theme = await page.evaluate(() => {
+      const { sheet, text } = (
+        window as unknown as { paintedTheme: { sheet: Element; text: string } }
+      ).paintedTheme
+      const now = document.getElementById('vuetify-theme-stylesheet')
+      return { same: now === sheet, unchanged: now?.textContent === text }
+    })
+    expect(theme).toEqual({ same: true, unchanged: true })
+    // Scripts come with their imports; only the page's own preloads are links.
+    const served = await (await page.request.get(`${site.url}/`)).text()
+    const preloads = await page
+      .locator('link[rel="modulepreload"]')
+      .evaluateAll((links) => links.map((link) => link.getAttribute('href')!))
+    expect(preloads.length).toBeGreaterThan(0)
+    expect(preloads.filter((href) => !served.includes(href))).toEqual([])
+    expect(pageErrors).toEqual([])
+  })
+
   test('the first places answer is decoded in the worker the page started before asking for it', async ({
     page,
     site,

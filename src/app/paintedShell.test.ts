@@ -13,7 +13,9 @@ const squeeze = (css: string) => css.replace(/\s+/g, '')
 
 describe('the painted shell', () => {
   it('holds the theme stylesheet exactly as the toolkit writes it', () => {
-    const copy = /<style id="vuetify-theme-stylesheet">([\s\S]*?)<\/style>/.exec(html)?.[1]
+    const copy = /<style id="vuetify-theme-stylesheet" data-painted>([\s\S]*?)<\/style>/.exec(
+      html,
+    )?.[1]
     expect(copy).toBeDefined()
     expect(squeeze(copy!)).toBe(squeeze(vuetify.theme.styles.value))
   })
