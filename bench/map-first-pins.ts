@@ -45,6 +45,9 @@ interface Run {
   startFiles: string[]
 }
 
+/** The probe's console message once the pins are drawn. */
+const PINS_DRAWN = 'bench: pins drawn'
+
 // Runs in the page before its own scripts; passed as text so no loader helpers leak into it.
 const PROBE = `
   window.__longTasks = []
@@ -56,6 +59,7 @@ const PROBE = `
     // Drawn: the frame after the pins entered the page has been produced.
     requestAnimationFrame(() => setTimeout(() => {
       window.__pinsAt = performance.now()
+      console.debug(${JSON.stringify(PINS_DRAWN)})
       window.__pins = document.querySelectorAll('.leaflet-marker-icon').length
     }, 0))
   })
@@ -74,8 +78,14 @@ async function measure(browser: Browser, url: string): Promise<Run> {
     await page.addInitScript(PROBE)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await page.goto(url)
-    await page.waitForFunction('window.__pinsAt !== undefined', undefined, { timeout: 60_000 })
+    // Waiting for the probe's message rather than polling with waitForFunction, which evaluates
+    // Playwright's own script (~330 KB) in the page: a task of 50–110 ms at 4× inside the measured
+    // window, counted as the page's longest task in many runs.
+    const drawn = page.waitForEvent('console', {
+      predicate: (message) => message.text() === PINS_DRAWN,
+      timeout: 60_000,
+    })
+    await Promise.all([drawn, page.goto(url)])
     // Let chunked work, regrouping and the hidden tab's build settle before reading the tasks.
     await page.waitForTimeout(SETTLE_MS)
     return (await page.evaluate(`(() => {
