@@ -156,6 +156,71 @@ test.describe('start-up', () => {
     expect(pageErrors).toEqual([])
   })
 
+  test("the article tab's start-up loads go out after the first places request, before the first pins; the share check after the pins", async ({
+    page,
+    site,
+    pageErrors,
+  }) => {
+    await page.addInitScript(() => {
+      document.addEventListener('map-pins-drawn', (event) => {
+        const probe = window as unknown as { pinsAt?: number }
+        if ((event as CustomEvent<number>).detail > 0) probe.pinsAt ??= performance.now()
+      })
+    })
+    await page.goto(`${site.url}/`)
+    await expect(page.locator('.map-view[data-pins]:not([data-pins="0"])')).toBeAttached()
+    const sent = (pattern: string) =>
+      page.evaluate(
+        (source) =>
+          performance
+            .getEntriesByType('resource')
+            .find((entry) => new RegExp(source).test(entry.name))?.startTime ?? null,
+        pattern,
+      )
+    // The share check loads its chunk of its own once the pins are drawn.
+    await expect.poll(() => sent('capacitor-share-web')).not.toBeNull()
+    const places = (await sent('/zelkoland/v1/places\\?'))!
+    const categories = (await sent('/zelko/v1/categories'))!
+    const share = (await sent('capacitor-share-web'))!
+    const pins = await page.evaluate(() => (window as unknown as { pinsAt: number }).pinsAt)
+    expect(places).toBeLessThan(categories)
+    expect(categories).toBeLessThan(pins)
+    expect(share).toBeGreaterThan(pins)
+    await expect
+      .poll(async () => (await site.log()).filter((e) => e.path.startsWith(CONTENT)).length)
+      .toBe(2)
+    expect(pageErrors).toEqual([])
+  })
+
+  test('the start-up loads wait for no slow places answer, and go out at once with "Beiträge" chosen before the map is up', async ({
+    page,
+    site,
+  }) => {
+    const contentPaths = async () =>
+      (await site.log()).map((e) => e.path).filter((path) => path.startsWith(CONTENT))
+    // The places answer comes late: the loads go out meanwhile.
+    await site.fault({ path: PLACES_PATH, delayMs: 20_000 })
+    await page.goto(`${site.url}/`)
+    await expect.poll(contentPaths).toEqual([`${CONTENT}categories`, `${CONTENT}posts`])
+    expect(await page.locator('.map-pin, .map-bubble').count()).toBe(0)
+    await site.clearFaults()
+    await site.clearLog()
+
+    // The catalogue comes late, so no places request is made; "Beiträge" sends the loads.
+    await site.fault({ path: LAYERS_PATH, delayMs: 20_000 })
+    await page.goto(`${site.url}/`)
+    const painted = page.locator('#start-shell')
+    const posts = painted.getByRole('button', { name: 'Beiträge' })
+    // Tapped again until the start-up's script has taken the painted shell's buttons over.
+    await expect(async () => {
+      await posts.tap()
+      await expect(posts).toHaveAttribute('aria-current', 'page', { timeout: 500 })
+    }).toPass()
+    await expect(painted.getByRole('progressbar', { name: 'Wird geladen' })).toBeVisible()
+    await expect.poll(contentPaths).toEqual([`${CONTENT}categories`, `${CONTENT}posts`])
+    expect((await site.log()).filter((e) => e.path === PLACES_PATH)).toEqual([])
+  })
+
   test("the start fetches the Latin font files only, each once, the first frames' ones with the page", async ({
     page,
     site,

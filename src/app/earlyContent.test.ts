@@ -54,6 +54,19 @@ describe('EarlyContentClient against the local site', () => {
     ])
   })
 
+  it('sends the start-up loads once however often it is started, also after the list asked', async () => {
+    site.log.clear()
+    const api = client()
+    api.start()
+    api.start()
+    await vi.waitFor(() => expect(targets()).toHaveLength(2))
+    const list = PostsScreenState.create(api)
+    await list.loadCategoriesAndPosts()
+    api.start()
+    await settle()
+    expect(targets()).toEqual([CATEGORIES, `${POSTS}?page=1&per_page=10`])
+  })
+
   it('hands a failed start-up load to the list, sends no early page, and a retry asks anew', async () => {
     site.log.clear()
     site.faults.set({ path: CATEGORIES, status: 503, body: 'busy', times: 1 })

@@ -9,9 +9,12 @@ export class EarlyContentClient extends ZelkoApiClient {
   private firstPage: Promise<ZelkoResponse> | undefined
   /** Whether no page has been asked for yet (only the first ask takes the early page). */
   private noPageAsked = true
+  private started = false
 
-  /** Sends the start-up loads now; their outcomes wait for the list's asks. */
+  /** Sends the start-up loads now (once); their outcomes wait for the list's asks. */
   start(): void {
+    if (this.started) return
+    this.started = true
     const categories = super.getCategories()
     this.categories = categories
     // A failed start-up load belongs to whoever takes it over; the list asks for no page then.

@@ -102,6 +102,25 @@ describe('places query', () => {
     expect(received.map((req) => req.url)).toEqual([PLACES + query])
   })
 
+  it.each<[string, string | null, string[]]>([
+    ['an answer decoded', '{"items":[{"id":1,"lat":1,"lon":2}]}', ['in', 'decoded']],
+    ['an answer failing to decode', '{"items":[{"id":"1"}]}', ['in', 'failed']],
+    ['no answer (connection refused)', null, ['transport']],
+  ])(
+    'tells once when the whole answer is in, before decoding it: %s',
+    async (_name, body, want) => {
+      if (body === null) vi.stubEnv('VITE_SITE_ORIGIN', 'http://127.0.0.1:1')
+      else answer = { body }
+      const events: string[] = []
+      const settled = await fetchPlaces(box(1, 2, 3, 4), new Set(), () => events.push('in')).then(
+        () => 'decoded',
+        (error: unknown) => (error instanceof TransportError ? 'transport' : 'failed'),
+      )
+      events.push(settled)
+      expect(events).toEqual(want)
+    },
+  )
+
   it('reads bounds and selection when the call starts', async () => {
     const bounds = box(9, 50, 11, 52)
     const ids = new Set([57n, 62n])

@@ -47,10 +47,14 @@ export async function fetchLayers(): Promise<LayerItem[]> {
   return (await request(`${siteOrigin()}${PREFIX}layers`, 'layers')) as LayerItem[]
 }
 
-/** The places inside `bounds`, restricted to `layerIds` unless the set is empty. */
+/**
+ * The places inside `bounds`, restricted to `layerIds` unless the set is empty; `received` is
+ * called once the whole answer is in, before it is decoded.
+ */
 export function fetchPlaces(
   bounds: GeoBounds,
   layerIds: ReadonlySet<bigint>,
+  received?: () => void,
 ): Promise<PlaceItem[]> {
   // Both arguments are read now, before anything is awaited.
   let query: string
@@ -61,7 +65,7 @@ export function fetchPlaces(
   } catch (error) {
     return Promise.reject(error)
   }
-  return request(url, 'places') as Promise<PlaceItem[]>
+  return request(url, 'places', received) as Promise<PlaceItem[]>
 }
 
 /** The places query: `bbox`, `limit`, then `layers` when the selection is not empty. */
@@ -85,7 +89,11 @@ function clamp(value: number, limit: number): number {
 }
 
 /** Sends one GET, judges and decodes the answer; gives its records. */
-async function request(url: string, what: 'layers' | 'places'): Promise<LayerItem[] | PlaceItem[]> {
+async function request(
+  url: string,
+  what: 'layers' | 'places',
+  received?: () => void,
+): Promise<LayerItem[] | PlaceItem[]> {
   let status: number
   let contentType: string | null
   let bytes: Uint8Array
@@ -120,6 +128,7 @@ async function request(url: string, what: 'layers' | 'places'): Promise<LayerIte
   } finally {
     clearTimeout(timer)
   }
+  received?.()
   const answer: ReceivedAnswer = { what, status, contentType, bytes }
   if (what === 'places' || bytes.byteLength >= OFF_THREAD_ANSWER_BYTES) {
     const decoding = decodeOffThread(answer)

@@ -7,13 +7,30 @@ import { afterNextFrame, nextTask } from '../ui/frames'
 import { fetchPlaces } from './api'
 import { earlyCatalogue } from './earlyCatalogue'
 import type { LeafletMapView } from './leafletMap'
-import { MapScreenState, type MapApi, type MapDevice } from './mapScreenState'
+import { MapScreenState, platformDevice, type MapApi, type MapDevice } from './mapScreenState'
 
 export interface MapSessionOptions {
   api?: MapApi
   device?: MapDevice
   /** Loads the Leaflet view's module (a chunk of its own). */
   loadView?: () => Promise<typeof LeafletMapView>
+}
+
+/**
+ * `device` with its share check made only once `moment` has come (the check loads a chunk of its
+ * own, which the first pins do not need: only a place's sheet offers "Teilen").
+ */
+function shareCheckAfter(device: MapDevice, moment: Promise<void>): MapDevice {
+  return {
+    get native() {
+      return device.native
+    },
+    openExternally: (url) => device.openExternally(url),
+    copyText: (text) => device.copyText(text),
+    canShare: () => moment.then(nextTask).then(() => device.canShare()),
+    share: (content) => device.share(content),
+    locate: () => device.locate(),
+  }
 }
 
 /** Leaflet, then the view's module (with the cluster plugin) in a task after it: a graph each. */
@@ -29,6 +46,15 @@ export class MapSession {
   readonly element: HTMLDivElement
   /** Whether the map has drawn the first places load's pins (at least one). */
   firstPinsDrawn = false
+  /** Resolves once the first places request has been sent, or the start-up load ended without one. */
+  readonly firstPlacesAsked: Promise<void>
+  /**
+   * Resolves once the first places answer is in (its decoding then runs off the page), or once
+   * the first places load ended without one: what the map's path does not need waits for it.
+   */
+  readonly firstPlacesAnswered: Promise<void>
+  /** Resolves once the first places load has drawn its pins, or ended without any. */
+  readonly firstLoadSettled: Promise<void>
   private view: LeafletMapView | undefined
   private viewLoad: Promise<typeof LeafletMapView> | undefined
   private readonly loadView: () => Promise<typeof LeafletMapView>
@@ -45,19 +71,52 @@ export class MapSession {
     this.loadView = options.loadView ?? loadLeafletView
     // The first places load waits for the first frame that shows the created map.
     const mapReady = new Promise<void>((resolve) => (this.mapCreated = resolve))
+    let placesAsked: () => void = () => {}
+    this.firstPlacesAsked = new Promise<void>((resolve) => (placesAsked = resolve))
+    let placesAnswered: () => void = () => {}
+    this.firstPlacesAnswered = new Promise<void>((resolve) => (placesAnswered = resolve))
+    let loadSettled: () => void = () => {}
+    this.firstLoadSettled = new Promise<void>((resolve) => (loadSettled = resolve))
     // The catalogue request was sent first thing at start-up; the state takes its answer over.
+    const api: MapApi = options.api ?? {
+      fetchLayers: earlyCatalogue.take,
+      fetchPlaces: (bounds, layerIds) => fetchPlaces(bounds, layerIds, placesAnswered),
+    }
     this.state = MapScreenState.create({
-      api: options.api ?? { fetchLayers: earlyCatalogue.take, fetchPlaces },
-      device: options.device,
+      api: {
+        fetchLayers: () => api.fetchLayers(),
+        fetchPlaces: (bounds, layerIds) => {
+          const load = api.fetchPlaces(bounds, layerIds)
+          placesAsked()
+          load.then(placesAnswered, placesAnswered)
+          return load
+        },
+      },
+      device: shareCheckAfter(options.device ?? platformDevice, this.firstLoadSettled),
       afterFrame: (step) => void mapReady.then(() => afterNextFrame(step)),
     })
+    const state = this.state
+    this.effects.push(
+      effect(() => {
+        if (state.error !== null) {
+          placesAsked()
+          placesAnswered()
+        }
+        if (state.error !== null || (state.placesLoadsSettled > 0 && state.markers.length === 0)) {
+          loadSettled()
+        }
+      }),
+    )
     const element = document.createElement('div')
     element.className = 'map-view'
     // Focusable by Leaflet: arrow keys move the map, + and - zoom.
     element.setAttribute('role', 'region')
     element.setAttribute('aria-label', 'Karte')
     element.addEventListener('map-pins-drawn', (event) => {
-      if ((event as CustomEvent<number>).detail > 0) this.firstPinsDrawn = true
+      if ((event as CustomEvent<number>).detail > 0) {
+        this.firstPinsDrawn = true
+        loadSettled()
+      }
     })
     this.element = element
   }
