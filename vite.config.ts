@@ -5,6 +5,14 @@ import vuetify from 'vite-plugin-vuetify'
 import { readBuildSettings } from './build-settings.ts'
 
 /**
+ * Leaflet as the ES module build of its package (the same code as its UMD `main`). A module's
+ * top-level code is compiled while its file streams in, off the page's thread; the UMD build's
+ * one big factory function was compiled on the page when called, so its evaluation took about
+ * twice as long (one task of 60-110 ms at 4x before the first pins).
+ */
+const LEAFLET = 'leaflet/dist/leaflet-src.esm.js'
+
+/**
  * Chunks of one Capacitor package are named after it ("capacitor-core", "capacitor-app-web"),
  * not after its folder or file ("dist", "web").
  */
@@ -17,14 +25,10 @@ function chunkFileName(chunk: Rolldown.PreRenderedChunk): string {
 }
 
 /**
- * Modules the start-up imports once the catalogue request is out, and Leaflet's (its wrapper
- * module for `import('leaflet')`, its code and the map view's).
+ * Modules the start-up imports once the catalogue request is out, and Leaflet's (the module
+ * `import('leaflet')` resolves to, its code and the map view's).
  */
-const START_MODULES = [
-  '/src/app/appStart.ts',
-  '/leaflet/dist/leaflet-src.js',
-  '/src/map/leafletMap.ts',
-]
+const START_MODULES = ['/src/app/appStart.ts', `/${LEAFLET}`, '/src/map/leafletMap.ts']
 
 /** The start-up modules' chunks are fetched with the page (modulepreload), not only when imported. */
 function preloadStartModule(): Plugin {
@@ -65,6 +69,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [vue(), vuetify({ autoImport: true }), preloadStartModule()],
     base: './',
+    resolve: { alias: [{ find: /^leaflet$/, replacement: LEAFLET }] },
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 1500,
@@ -100,7 +105,9 @@ export default defineConfig(({ command, mode }) => {
                 test: /[\\/]node_modules[\\/]leaflet\.markercluster[\\/]/,
                 priority: 1,
               },
-              { name: 'leaflet', test: /[\\/]node_modules[\\/]leaflet[\\/]/, priority: 2 },
+              // Leaflet's scripts only: its style sheet is part of the entry's (main.ts), and the entry
+              // must not import the chunk that evaluates Leaflet.
+              { name: 'leaflet', test: /[\\/]node_modules[\\/]leaflet[\\/].*\.js$/, priority: 2 },
             ],
           },
           chunkFileNames: chunkFileName,
@@ -116,7 +123,8 @@ export default defineConfig(({ command, mode }) => {
         'check/**/*.test.ts',
       ],
       environment: 'node',
-      server: { deps: { inline: ['vuetify'] } },
+      // The cluster plugin through Vite as well, so that it imports the Leaflet module the app does.
+      server: { deps: { inline: ['vuetify', 'leaflet.markercluster'] } },
     },
   }
 })

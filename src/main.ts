@@ -23,8 +23,8 @@ import { startPlacesDecoder } from './map/api'
 import { earlyCatalogue } from './map/earlyCatalogue'
 import { nextTask } from './ui/frames'
 
-// First the catalogue request; the rest of the start-up follows in a module of its own (Leaflet,
-// imported earlier, held its evaluation back).
+// First the catalogue request; the rest of the start-up (Leaflet with it) follows in a module of
+// its own.
 earlyCatalogue.start()
 // The places answers' decoding worker loads meanwhile, off the page.
 startPlacesDecoder()
