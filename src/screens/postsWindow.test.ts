@@ -16,7 +16,9 @@ function makeWindow(blocks: number, size = 5, focused?: number) {
     const seen: string[] = []
     let more = true
     for (let n = 0; more && n < 100; n++) {
+      const before = changes.length
       more = window.step()
+      if (changes.length === before) continue
       const [start, rows] = changes.at(-1)!
       seen.push(`${start}:${rows.lo}-${rows.hi}`)
     }
@@ -26,7 +28,7 @@ function makeWindow(blocks: number, size = 5, focused?: number) {
 }
 
 describe('RowWindow', () => {
-  it('builds new blocks whole and drops a block that left the margin one row per step, farthest first', () => {
+  it('builds new blocks whole and drops a block that left the margin whole in one step', () => {
     const { window, drain, changes, asked } = makeWindow(3)
     expect([0, 5, 10].map((start) => window.rows(start))).toEqual([
       { lo: 0, hi: 5 },
@@ -37,19 +39,7 @@ describe('RowWindow', () => {
     window.near(0, false, 'above')
     window.near(10, false, 'below')
     expect(asked()).toBeGreaterThan(0)
-    // Above the view the top row goes first, below it the bottom row.
-    expect(drain()).toEqual([
-      '0:1-5',
-      '0:2-5',
-      '0:3-5',
-      '0:4-5',
-      '0:0-0',
-      '10:0-4',
-      '10:0-3',
-      '10:0-2',
-      '10:0-1',
-      '10:0-0',
-    ])
+    expect(drain()).toEqual(['0:0-0', '10:0-0'])
     expect(window.step()).toBe(false)
   })
 
@@ -64,13 +54,14 @@ describe('RowWindow', () => {
       from: { lo: 0, hi: 0 },
       steps: ['5:4-5', '5:3-5', '5:2-5', '5:1-5', '5:0-5'],
     },
-    // Half dropped while above the view, then the view jumped above it: the gap is filled first.
+    // Half built while below the view, then the view jumped above it: the gap is filled first.
     { side: 'below' as const, from: { lo: 3, hi: 5 }, steps: ['5:2-5', '5:1-5', '5:0-5'] },
   ])(
     'builds a near block $side the view from its row next to the view',
     ({ side, from, steps }) => {
       const { window, drain } = makeWindow(2)
-      window.near(5, false, from.lo > 0 ? 'above' : 'below')
+      window.near(5, false, 'below', true)
+      window.near(5, true, from.lo > 0 ? 'above' : 'below')
       while (!(window.rows(5).lo === from.lo && window.rows(5).hi === from.hi)) window.step()
       window.near(5, true, side)
       expect(drain()).toEqual(steps)
@@ -89,8 +80,8 @@ describe('RowWindow', () => {
     expect(window.rows(0)).toEqual({ lo: 0, hi: 5 })
     window.view(15, true, 'below')
     expect(window.whole(15)).toBe(true)
-    // Only the drop of the block above is left.
-    expect(drain()).toEqual(['0:1-5', '0:2-5', '0:3-5', '0:4-5', '0:0-0'])
+    // Only the drop of the block above is left, in one step.
+    expect(drain()).toEqual(['0:0-0'])
   })
 
   it('drops a block left far behind at once, but never the rows of the block holding the focus', () => {
@@ -99,7 +90,8 @@ describe('RowWindow', () => {
     expect(window.rows(0)).toEqual({ lo: 0, hi: 0 })
     window.near(10, false, 'below', true)
     window.near(10, false, 'below')
-    expect(drain()).toEqual(['0:0-0'])
+    // No step changes anything: the focused block keeps its rows.
+    expect(drain()).toEqual([])
     expect(window.whole(10)).toBe(true)
   })
 

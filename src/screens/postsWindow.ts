@@ -1,8 +1,9 @@
 // Which rows of the article list are built. The rows come in blocks; the view tells which blocks
-// are near (within the build margin) and which are in view. Near blocks are built and far ones
-// dropped one row per step, at idle moments, starting from the side facing the view, so the built
-// rows always run on without a gap and no frame has to build a whole block. A block that comes
-// into view before its steps have run is built whole at once.
+// are near (within the build margin) and which are in view. At idle moments near blocks are built
+// one row per step, starting from the side facing the view, and far ones dropped a whole block per
+// step (taking rows out costs little, and far fewer steps than one per row), so the built rows
+// always run on without a gap and no frame has to build a whole block. A block that comes into
+// view before its steps have run is built whole at once.
 
 /** The built rows of a block: indices lo (inclusive) to hi (exclusive) within the block. */
 export interface RowRange {
@@ -110,7 +111,10 @@ export class RowWindow {
     }
   }
 
-  /** Builds or drops one row; returns whether work remains. Building comes before dropping. */
+  /**
+   * Builds one row or drops one far block; returns whether work remains. Building comes before
+   * dropping.
+   */
   step(): boolean {
     while (this.queue.length > 0) {
       const start = this.queue[0]!
@@ -133,9 +137,7 @@ export class RowWindow {
     }
     for (const [start, block] of this.blocks) {
       if (block.near || block.lo === block.hi || this.hooks.holdsFocus?.(start)) continue
-      // Drop the row farthest from the view first.
-      if (block.side === 'below') this.set(start, block, block.lo, block.hi - 1)
-      else this.set(start, block, block.lo + 1, block.hi)
+      this.set(start, block, 0, 0)
       return this.pending()
     }
     return false
