@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { RowWindow, stableChunks, type RowRange } from './postsWindow'
+import { RowWindow, stableChunker, stableChunks, type RowRange } from './postsWindow'
 
 /** A window over blocks of `size` rows at starts 0, size, 2·size …, with its changes recorded. */
 function makeWindow(blocks: number, size = 5, focused?: number) {
@@ -125,5 +125,14 @@ describe('stableChunks', () => {
     expect(other[0]).not.toBe(appended[0])
     expect(other[1]).not.toBe(appended[1])
     expect(stableChunks([], 2, other, membersOf, chunk)).toEqual([])
+  })
+
+  it('as a chunker, cuts each list against the chunks it gave last', () => {
+    const cut = stableChunker(2, membersOf, chunk)
+    const first = cut(['a', 'b', 'c'])
+    const second = cut(['a', 'b', 'c', 'd'])
+    expect(second[0]).toBe(first[0])
+    expect(second[1]).not.toBe(first[1])
+    expect(cut(['a', 'b', 'c', 'd'])[1]).toBe(second[1])
   })
 })

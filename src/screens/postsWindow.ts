@@ -187,3 +187,13 @@ export function stableChunks<T, C>(
   }
   return next
 }
+
+/** `stableChunks` remembering its last cut: each call cuts the list it is given against it. */
+export function stableChunker<T, C>(
+  size: number,
+  membersOf: (chunk: C) => readonly T[],
+  make: (members: T[], index: number, first: number) => C,
+): (list: readonly T[]) => C[] {
+  let previous: C[] = []
+  return (list) => (previous = stableChunks(list, size, previous, membersOf, make))
+}
