@@ -13,8 +13,18 @@ import { ZelkoApiClient, HmacInterceptor, type RandomSource } from './zelkoApiCl
 
 const SECRET = 'k'.repeat(48)
 
-function interceptor(secret = SECRET, random: RandomSource = globalThis.crypto) {
-  return new HmacInterceptor(random, 'zelkoapp', secret)
+/** The two HMACs: the platform's, and the script one for pages without it. */
+const HMACS: Array<[string, SubtleCrypto | null]> = [
+  ['the platform', globalThis.crypto.subtle],
+  ['the script', null],
+]
+
+function interceptor(
+  secret = SECRET,
+  random: RandomSource = globalThis.crypto,
+  subtle: SubtleCrypto | null = globalThis.crypto.subtle,
+) {
+  return new HmacInterceptor(random, 'zelkoapp', secret, subtle)
 }
 
 /** Random bytes from a fixed list, repeated. */
@@ -36,16 +46,16 @@ function record(
 }
 
 /** Runs the interceptor on a record and returns the record it passed on. */
-function run(signer: HmacInterceptor, request: RequestRecord): RequestRecord {
-  let passed: RequestRecord | undefined
-  signer.onRequest(request, {
-    next: (value) => (passed = value),
-    resolve: () => expect.fail('the signer answered the request'),
-    reject: () => expect.fail('the signer rejected the request'),
-  })
-  // onRequest completes synchronously
+async function run(signer: HmacInterceptor, request: RequestRecord): Promise<RequestRecord> {
+  const passed = await new Promise<RequestRecord>((next, reject) =>
+    signer.onRequest(request, {
+      next,
+      resolve: () => reject(new Error('the signer answered the request')),
+      reject,
+    }),
+  )
   expect(passed).toBe(request)
-  return passed!
+  return passed
 }
 
 afterEach(() => {
@@ -53,7 +63,7 @@ afterEach(() => {
   vi.unstubAllEnvs()
 })
 
-describe('hmacSha256Hex', () => {
+describe.each(HMACS)('hmacSha256Hex with %s HMAC', (_name, subtle) => {
   it.each([
     // RFC 4231 test cases 1 and 2 (keys and data that are text)
     [
@@ -66,14 +76,14 @@ describe('hmacSha256Hex', () => {
       'what do ya want for nothing?',
       '5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843',
     ],
-  ])('RFC 4231 vector with key %j', (key, data, mac) => {
-    expect(interceptor(key).hmacSha256Hex(data)).toBe(mac)
+  ])('RFC 4231 vector with key %j', async (key, data, mac) => {
+    expect(await interceptor(key, globalThis.crypto, subtle).hmacSha256Hex(data)).toBe(mac)
   })
 
-  it('keys with the secret’s UTF-8 bytes and signs the text’s UTF-8 bytes', () => {
-    const secret = makeSecret()
+  it('keys with the secret’s UTF-8 bytes and signs the text’s UTF-8 bytes', async () => {
+    const secret = makeSecret() + 'äß€'
     const text = 'GET\n/wp-json/zelko/v1/posts\nq=%C3%A4\n1700000000\nä€😀'
-    expect(interceptor(secret).hmacSha256Hex(text)).toBe(
+    expect(await interceptor(secret, globalThis.crypto, subtle).hmacSha256Hex(text)).toBe(
       createHmac('sha256', Buffer.from(secret, 'utf8'))
         .update(Buffer.from(text, 'utf8'))
         .digest('hex'),
@@ -162,7 +172,7 @@ describe('onRequest', () => {
       return hmac(text)
     })
     const nonce = '13579bdf'.repeat(4)
-    const posts = run(
+    const posts = await run(
       signer,
       record('/wp-json/zelko/v1/posts', [
         ['page', 2],
@@ -170,7 +180,7 @@ describe('onRequest', () => {
         ['category_id', 7],
       ]),
     )
-    const categories = run(
+    const categories = await run(
       signer,
       record('/wp-json/zelko/v1/categories', [], 'https://zelko.example/'),
     )
@@ -199,9 +209,9 @@ describe('onRequest', () => {
     const signed: string[] = []
     vi.spyOn(signer, 'hmacSha256Hex').mockImplementation((text) => {
       signed.push(text)
-      return '0'.repeat(64)
+      return Promise.resolve('0'.repeat(64))
     })
-    run(signer, record('/wp-json/zelko/v1/./x/../post/ä%2F', [['q', 'a b']]))
+    await run(signer, record('/wp-json/zelko/v1/./x/../post/ä%2F', [['q', 'a b']]))
     expect(signed[0]!.split('\n').slice(0, 3)).toEqual([
       'GET',
       '/wp-json/zelko/v1/post/%C3%A4%2F',
@@ -214,7 +224,7 @@ describe('onRequest', () => {
     request.headers.set('x-signature', 'forged')
     request.headers.set('Accept', 'application/json')
     request.headers.set('X-APP-ID', 'someone')
-    run(interceptor(), request)
+    await run(interceptor(), request)
     const names = request.headers.entries().map(([name]) => name)
     expect(names).toEqual(['Accept', 'X-App-Id', 'X-Timestamp', 'X-Nonce', 'X-Signature'])
     expect(request.headers.get('x-app-id')).toBe('zelkoapp')
@@ -223,11 +233,106 @@ describe('onRequest', () => {
   it('gives two requests in the same second their own nonces', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000)
     const signer = interceptor()
-    const first = run(signer, record('/x'))
-    const second = run(signer, record('/x'))
+    const first = await run(signer, record('/x'))
+    const second = await run(signer, record('/x'))
     expect(first.headers.get('X-Timestamp')).toBe(second.headers.get('X-Timestamp'))
     expect(first.headers.get('X-Nonce')).not.toBe(second.headers.get('X-Nonce'))
     expect(first.headers.get('X-Signature')).not.toBe(second.headers.get('X-Signature'))
+  })
+})
+
+describe('the platform’s HMAC and the script one', () => {
+  const NONCE = '0123456789abcdef'.repeat(2)
+  const at = 1_700_000_123_456
+
+  it.each<[string, RequestRecord, string]>([
+    [
+      'a page of posts in a category',
+      record('/wp-json/zelko/v1/posts', [
+        ['page', 2],
+        ['per_page', 10],
+        ['category_id', 7],
+      ]),
+      `GET\n/wp-json/zelko/v1/posts\ncategory_id=7&page=2&per_page=10\n1700000123\n${NONCE}`,
+    ],
+    [
+      'the categories, origin with a trailing slash',
+      record('/wp-json/zelko/v1/categories', [], 'https://zelko.example/'),
+      `GET\n/wp-json/zelko/v1/categories\n\n1700000123\n${NONCE}`,
+    ],
+    [
+      'an article path with dot segments and non-ASCII text',
+      record('/wp-json/zelko/v1/./x/../post/Grüße%2F', [['q', 'Äpfel & Birnen €']]),
+      `GET\n/wp-json/zelko/v1/post/Gr%C3%BC%C3%9Fe%2F\nq=%C3%84pfel+%26+Birnen+%E2%82%AC\n1700000123\n${NONCE}`,
+    ],
+    [
+      'a path in the query and keys to sort',
+      record('/wp-json/zelko/v1/posts?z=1&a=2', [['m', '😀']]),
+      `GET\n/wp-json/zelko/v1/posts\na=2&m=%F0%9F%98%80&z=1\n1700000123\n${NONCE}`,
+    ],
+  ])('sign %s alike', async (_what, request, text) => {
+    vi.spyOn(Date, 'now').mockReturnValue(at)
+    const random = fixedRandom(Array.from({ length: 16 }, (_, i) => i))
+    const headers = []
+    for (const [, subtle] of HMACS) {
+      const copy = { ...request, headers: new HeaderMap() }
+      headers.push((await run(interceptor(SECRET, random, subtle), copy)).headers.entries())
+    }
+    expect(headers[0]).toEqual([
+      ['X-App-Id', 'zelkoapp'],
+      ['X-Timestamp', '1700000123'],
+      ['X-Nonce', NONCE],
+      ['X-Signature', createHmac('sha256', SECRET).update(text, 'utf8').digest('hex')],
+    ])
+    expect(headers[1]).toEqual(headers[0])
+  })
+
+  it('fails a request it cannot sign and sends nothing; a key that failed is made again', async () => {
+    const platform = globalThis.crypto.subtle
+    let imports = 0
+    let signing: 'fails' | 'works' = 'fails'
+    const flaky = {
+      importKey: (...args: Parameters<SubtleCrypto['importKey']>) =>
+        ++imports === 1
+          ? Promise.reject(new DOMException('no key', 'OperationError'))
+          : platform.importKey(...args),
+      sign: (...args: Parameters<SubtleCrypto['sign']>) =>
+        signing === 'fails'
+          ? Promise.reject(new DOMException('no signature', 'OperationError'))
+          : platform.sign(...args),
+    } as SubtleCrypto
+    const sent: string[] = []
+    const http = new HttpClient({
+      baseUrl: 'https://zelko.example',
+      transport: {
+        send: (request) => {
+          sent.push(request.url)
+          return Promise.resolve({
+            status: 200,
+            statusText: 'OK',
+            headers: new Headers({ 'content-type': 'application/json' }),
+            url: request.url,
+            body: null,
+          })
+        },
+        readAll: () => Promise.resolve(new TextEncoder().encode('{"ok":true}')),
+      },
+    })
+    http.interceptors.push(new HmacInterceptor(globalThis.crypto, 'zelkoapp', SECRET, flaky))
+    // the first request finds no key, the second one no signature
+    for (const message of ['no key', 'no signature']) {
+      const error = (await http.get('/x').catch((reason: unknown) => reason)) as ZelkoHttpError
+      expect(error).toBeInstanceOf(ZelkoHttpError)
+      expect(error.kind).toBe('unknown')
+      expect((error.cause as Error).message).toBe(message)
+    }
+    expect(sent).toEqual([])
+    signing = 'works'
+    expect((await http.get('/x')).data).toEqual({ ok: true })
+    expect((await http.get('/y')).data).toEqual({ ok: true })
+    expect(sent).toEqual(['https://zelko.example/x', 'https://zelko.example/y'])
+    // the key made by the second request is kept
+    expect(imports).toBe(2)
   })
 })
 
@@ -331,6 +436,14 @@ describe('against the local site', () => {
       expect(entry.headers['x-timestamp']).toMatch(/^\d+$/)
       expect(JSON.stringify(entry)).not.toContain(secret)
     }
+  })
+
+  it('accepts requests signed by the script HMAC', async () => {
+    const client = api()
+    const chain = (client.httpClient as HttpClient).interceptors
+    chain[1] = new HmacInterceptor(globalThis.crypto, 'zelkoapp', secret, null)
+    expect((await client.getCategories()).status).toBe(200)
+    expect((await client.getPosts(undefined, 2)).status).toBe(200)
   })
 
   it('answers an unknown article with 404, still as a signed request', async () => {

@@ -1,7 +1,4 @@
 // The content service client and the interceptor that signs its requests.
-import { hmac } from '@noble/hashes/hmac.js'
-import { sha256 } from '@noble/hashes/sha2.js'
-import { bytesToHex } from '@noble/hashes/utils.js'
 import {
   APP_ID,
   CONNECT_TIMEOUT_MS,
@@ -11,6 +8,7 @@ import {
   siteOrigin,
 } from '../config'
 import { HttpClient, requestUri } from './httpClient'
+import { asClientError } from './httpError'
 import type { QueryValue, RequestRecord, ZelkoHttpClient, ZelkoResponse } from './httpTypes'
 import { Interceptor, type RequestHandler } from './interceptors'
 import { compareCodeUnits, encodeQueryComponent, splitQuery } from './queryEncoding'
@@ -23,19 +21,37 @@ export interface RandomSource {
 const HEX_DIGITS = '0123456789abcdef'
 const utf8 = new TextEncoder()
 
-/** Signs every request with X-App-Id, X-Timestamp, X-Nonce and X-Signature (HMAC-SHA256). */
+/** HMAC-SHA256 keyed with the secret. */
+type Sign = (data: Uint8Array<ArrayBuffer>) => Promise<Uint8Array>
+
+/** The platform's crypto where the page has it (a secure context), for the HMAC. */
+function platformSubtle(): SubtleCrypto | null {
+  return globalThis.crypto?.subtle ?? null
+}
+
+/**
+ * Signs every request with X-App-Id, X-Timestamp, X-Nonce and X-Signature (HMAC-SHA256). The
+ * HMAC is the platform's (`subtle`: native, off the page's thread); with `subtle` null, a script
+ * one loaded on first use.
+ */
 export class HmacInterceptor extends Interceptor {
   readonly appId: string
   readonly appSecret: string
   readonly random: RandomSource
-  readonly #key: Uint8Array
+  readonly #subtle: SubtleCrypto | null
+  #signer: Promise<Sign> | undefined
 
-  constructor(random: RandomSource, appId: string, secret: string) {
+  constructor(
+    random: RandomSource,
+    appId: string,
+    secret: string,
+    subtle: SubtleCrypto | null = platformSubtle(),
+  ) {
     super()
     this.appId = appId
     this.appSecret = secret
     this.random = random
-    this.#key = utf8.encode(secret)
+    this.#subtle = subtle
   }
 
   override onRequest(request: RequestRecord, handler: RequestHandler): void {
@@ -46,12 +62,16 @@ export class HmacInterceptor extends Interceptor {
     const query = this.canonicalQuery(splitQuery(uri.search.slice(1)))
     const timestamp = String(Math.trunc(Math.floor(Date.now()) / 1000))
     const nonce = this.randomNonce()
-    const signature = this.hmacSha256Hex([method, path, query, timestamp, nonce].join('\n'))
-    request.headers.set('X-App-Id', this.appId)
-    request.headers.set('X-Timestamp', timestamp)
-    request.headers.set('X-Nonce', nonce)
-    request.headers.set('X-Signature', signature)
-    handler.next(request)
+    this.hmacSha256Hex([method, path, query, timestamp, nonce].join('\n')).then(
+      (signature) => {
+        request.headers.set('X-App-Id', this.appId)
+        request.headers.set('X-Timestamp', timestamp)
+        request.headers.set('X-Nonce', nonce)
+        request.headers.set('X-Signature', signature)
+        handler.next(request)
+      },
+      (error: unknown) => handler.reject(asClientError(error)),
+    )
   }
 
   /** Parameters sorted by key (UTF-16 code units), each re-encoded, joined by "&". */
@@ -70,9 +90,39 @@ export class HmacInterceptor extends Interceptor {
     return nonce
   }
 
-  /** HMAC-SHA256 of the text's UTF-8 bytes, keyed with the secret's UTF-8 bytes. */
-  hmacSha256Hex(text: string): string {
-    return bytesToHex(hmac(sha256, this.#key, utf8.encode(text)))
+  /** HMAC-SHA256 of the text's UTF-8 bytes, keyed with the secret's UTF-8 bytes, in hex. */
+  async hmacSha256Hex(text: string): Promise<string> {
+    const sign = await this.signer()
+    let hex = ''
+    for (const byte of await sign(utf8.encode(text))) {
+      hex += HEX_DIGITS[byte >> 4]! + HEX_DIGITS[byte & 0x0f]!
+    }
+    return hex
+  }
+
+  /** The keyed HMAC, made on first use; one that failed to be made is made again next time. */
+  private signer(): Promise<Sign> {
+    if (this.#signer === undefined) {
+      const made = this.makeSigner()
+      this.#signer = made
+      made.catch(() => {
+        if (this.#signer === made) this.#signer = undefined
+      })
+    }
+    return this.#signer
+  }
+
+  private async makeSigner(): Promise<Sign> {
+    const secret = utf8.encode(this.appSecret)
+    const subtle = this.#subtle
+    if (subtle === null) {
+      const { hmacSha256 } = await import('./hmacFallback')
+      return (data) => Promise.resolve(hmacSha256(secret, data))
+    }
+    const key = await subtle.importKey('raw', secret, { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+    ])
+    return async (data) => new Uint8Array(await subtle.sign('HMAC', key, data))
   }
 }
 
