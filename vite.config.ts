@@ -30,6 +30,42 @@ function chunkFileName(chunk: Rolldown.PreRenderedChunk): string {
  */
 const START_MODULES = ['/src/app/appStart.ts', `/${LEAFLET}`, '/src/map/leafletMap.ts']
 
+/** Vue's runtime: the start-up's modules use its reactivity only (`@vue/reactivity`). */
+const VUE_RUNTIME = /[\\/]node_modules[\\/](vue|@vue[\\/]runtime-[a-z]+)[\\/]/
+
+/**
+ * The start-up's modules in one chunk: those `appStart` imports, directly or not, that the entry
+ * does not (the entry's chunk holds those), Vue's runtime aside. Each file the page names is a
+ * fetch its first task starts, and each chunk an evaluation of its own; later chunks that share
+ * some of these modules import the start-up's chunk, loaded by then.
+ */
+function startChunk(): Plugin & { holds(id: string): boolean } {
+  const held = new Set<string>()
+  return {
+    name: 'zelkoland-start-chunk',
+    apply: 'build',
+    buildEnd() {
+      const ids = [...this.getModuleIds()]
+      const reach = (suffix: string) => {
+        const found = new Set<string>()
+        const todo = ids.filter((id) => id.endsWith(suffix))
+        for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+          if (found.has(id)) continue
+          found.add(id)
+          todo.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+        }
+        return found
+      }
+      const entry = reach('/src/main.ts')
+      held.clear()
+      for (const id of reach(START_MODULES[0]!)) {
+        if (!entry.has(id) && !VUE_RUNTIME.test(id)) held.add(id)
+      }
+    },
+    holds: (id) => held.has(id),
+  }
+}
+
 /** The start-up modules' chunks are fetched with the page (modulepreload), not only when imported. */
 function preloadStartModule(): Plugin {
   return {
@@ -39,8 +75,10 @@ function preloadStartModule(): Plugin {
       handler(html, context) {
         const chunks = Object.values(context.bundle ?? {}).filter((item) => item.type === 'chunk')
         const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
-        const starts = chunks.filter((chunk) =>
-          START_MODULES.some((module) => chunk.facadeModuleId?.endsWith(module)),
+        // In the order of START_MODULES (the start-up's chunk first); a group's chunk has no
+        // facade module.
+        const starts = START_MODULES.flatMap((module) =>
+          chunks.filter((chunk) => chunk.moduleIds.some((id) => id.endsWith(module))),
         )
         const files = new Set<string>()
         const visit = (fileName: string) => {
@@ -66,8 +104,9 @@ export default defineConfig(({ command, mode }) => {
     // Stops the build with a clear message when a setting is missing or malformed.
     readBuildSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env })
   }
+  const start = startChunk()
   return {
-    plugins: [vue(), vuetify({ autoImport: true }), preloadStartModule()],
+    plugins: [vue(), vuetify({ autoImport: true }), preloadStartModule(), start],
     base: './',
     resolve: { alias: [{ find: /^leaflet$/, replacement: LEAFLET }] },
     build: {
@@ -83,16 +122,17 @@ export default defineConfig(({ command, mode }) => {
       },
       rolldownOptions: {
         output: {
-          // Named chunks: Vue, the toolkit's parts by the screens that use them, and Leaflet. The
-          // map's start loads only these and its own code; the article list, sheets and reader
-          // follow later in chunks of their own.
+          // Named chunks: the start-up's, Vue, the toolkit's parts by the screens that use them, and
+          // Leaflet. The map's start loads only these and its own code; the article list, sheets
+          // and reader follow later in chunks of their own.
           codeSplitting: {
             groups: [
-              // Vue's reactivity serves the start-up's plain modules, before the rest of Vue.
+              // Without its modules' own imports: those of the entry stay in the entry's chunk.
               {
-                name: 'vue-reactivity',
-                test: /[\\/]node_modules[\\/]@vue[\\/](reactivity|shared)[\\/]/,
-                priority: 2,
+                name: 'appStart',
+                test: (id) => start.holds(id),
+                priority: 3,
+                includeDependenciesRecursively: false,
               },
               {
                 name: 'vue',

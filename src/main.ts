@@ -30,7 +30,9 @@ async function bootApp(): Promise<void> {
   await startApp()
 }
 
-const { beginStart } = await import('./app/appStart')
-// Its evaluation and its start in tasks of their own (the start loads Leaflet).
-await nextTask()
-beginStart(() => void bootApp())
+// Its evaluation and its start in tasks of their own (the start loads Leaflet). No top-level await:
+// the start-up's chunk imports modules of the entry's.
+void import('./app/appStart').then(async ({ beginStart }) => {
+  await nextTask()
+  beginStart(() => void bootApp())
+})
