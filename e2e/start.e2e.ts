@@ -156,7 +156,7 @@ test.describe('start-up', () => {
     expect(pageErrors).toEqual([])
   })
 
-  test("the article tab's start-up loads go out after the first places request, before the first pins; the share check after the pins", async ({
+  test("the article tab's start-up loads go out after the first places request, before the first pins; the device's plugins and the share check after the pins", async ({
     page,
     site,
     pageErrors,
@@ -186,6 +186,8 @@ test.describe('start-up', () => {
     expect(places).toBeLessThan(categories)
     expect(categories).toBeLessThan(pins)
     expect(share).toBeGreaterThan(pins)
+    // The place sheet's device (Capacitor's core and plugins) is loaded by the share check too.
+    expect(await sent('/capacitor-core-')).toBeGreaterThan(pins)
     await expect
       .poll(async () => (await site.log()).filter((e) => e.path.startsWith(CONTENT)).length)
       .toBe(2)

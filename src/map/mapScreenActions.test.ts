@@ -8,7 +8,7 @@ import { LocationError, type DevicePosition } from '../platform/geolocation'
 function fakeDevice(overrides: Partial<MapDevice> = {}) {
   const calls: string[] = []
   const device: MapDevice = {
-    native: true,
+    isNative: async () => true,
     openExternally: async (url) => (calls.push(`open ${url}`), true),
     copyText: async (text) => (calls.push(`copy ${text}`), true),
     canShare: async () => true,

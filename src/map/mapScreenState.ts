@@ -6,16 +6,8 @@ import * as Api from './api'
 import type { GeoBounds, LayerItem, PlaceItem } from './placesTypes'
 import { afterNextFrame } from '../ui/frames'
 import { MapController } from './camera'
-import { copyText } from '../platform/clipboard'
-import { isNative } from '../platform/device'
-import {
-  LocationError,
-  currentPosition,
-  type DevicePosition,
-  type LocationFailure,
-} from '../platform/geolocation'
-import { canShare, shareContent, type ShareContent, type ShareOutcome } from '../platform/share'
-import { openExternally } from '../platform/urlLauncher'
+import { LocationError, type DevicePosition, type LocationFailure } from '../platform/location'
+import type { ShareContent, ShareOutcome } from '../platform/share'
 import { hasAddress, routeTarget, shareText } from './placeActions'
 
 /** The data operations the screen calls (the real `Api` by default). */
@@ -36,7 +28,8 @@ export type MapSheet =
 
 /** The device facilities behind the place sheet's actions and "Mein Standort". */
 export interface MapDevice {
-  readonly native: boolean
+  /** Whether the app runs on the device (not in a browser). */
+  isNative(): Promise<boolean>
   openExternally(url: string): Promise<boolean>
   copyText(text: string): Promise<boolean>
   canShare(): Promise<boolean>
@@ -44,15 +37,60 @@ export interface MapDevice {
   locate(): Promise<DevicePosition>
 }
 
+/**
+ * The platform's device, its modules (Capacitor's plugins) loaded on first use: the map's first
+ * pins need none of them. A module that fails to load fails the action, as the device would.
+ */
+const platform = lastLoad(async () => (await import('./platformDevice')).platformDevice)
+
+/** `use` on the platform's device; `failed` when its module does not load. */
+function onPlatform<T>(use: (device: MapDevice) => Promise<T>, failed: () => T): Promise<T> {
+  return platform().then(use, failed)
+}
+
 export const platformDevice: MapDevice = {
-  get native() {
-    return isNative()
-  },
-  openExternally: (url) => openExternally(url),
-  copyText: (text) => copyText(text),
-  canShare: () => canShare(),
-  share: (content) => shareContent(content),
-  locate: () => currentPosition(),
+  isNative: () =>
+    onPlatform(
+      (device) => device.isNative(),
+      () => false,
+    ),
+  openExternally: (url) =>
+    onPlatform(
+      (device) => device.openExternally(url),
+      () => false,
+    ),
+  copyText: (text) =>
+    onPlatform(
+      (device) => device.copyText(text),
+      () => false,
+    ),
+  canShare: () =>
+    onPlatform(
+      (device) => device.canShare(),
+      () => false,
+    ),
+  share: (content) =>
+    onPlatform(
+      (device) => device.share(content),
+      () => 'failed' as const,
+    ),
+  locate: () =>
+    onPlatform(
+      (device) => device.locate(),
+      () => {
+        throw new LocationError('unavailable')
+      },
+    ),
+}
+
+/** `load`'s result, loaded once; a failed load is tried again at the next call. */
+function lastLoad<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined
+      throw error
+    }))
 }
 
 const LOCATION_FAILURES: Record<LocationFailure, string> = {
@@ -228,7 +266,9 @@ export class MapScreenState {
 
   /** "Route": the place in the device's maps app (in a browser: on OpenStreetMap). */
   async routeTo(place: PlaceItem): Promise<void> {
-    const opened = await this.device.openExternally(routeTarget(place, this.device.native))
+    const opened = await this.device.openExternally(
+      routeTarget(place, await this.device.isNative()),
+    )
     if (!opened) this.notify('Keine App gefunden, die die Route öffnen kann.')
   }
 

@@ -22,9 +22,7 @@ export interface MapSessionOptions {
  */
 function shareCheckAfter(device: MapDevice, moment: Promise<void>): MapDevice {
   return {
-    get native() {
-      return device.native
-    },
+    isNative: () => device.isNative(),
     openExternally: (url) => device.openExternally(url),
     copyText: (text) => device.copyText(text),
     canShare: () => moment.then(nextTask).then(() => device.canShare()),

@@ -3,22 +3,9 @@
 // by itself). Failures are one of three reasons, each shown to the user in its own words.
 import { Geolocation as CapacitorGeolocation, type GeolocationPlugin } from '@capacitor/geolocation'
 import { isNative } from './device'
+import { LocationError, type DevicePosition } from './location'
 
-export interface DevicePosition {
-  lat: number
-  lon: number
-  /** Radius of the 68 % confidence circle, in metres. */
-  accuracy: number
-}
-
-export type LocationFailure = 'denied' | 'unavailable' | 'timeout'
-
-export class LocationError extends Error {
-  constructor(readonly reason: LocationFailure) {
-    super(`location ${reason}`)
-    this.name = 'LocationError'
-  }
-}
+export { LocationError, type DevicePosition, type LocationFailure } from './location'
 
 export interface LocationEnvironment {
   locate(options: { timeoutMs: number }): Promise<DevicePosition>
