@@ -86,15 +86,10 @@ export function unpack(packed: PackedAnswer): LayerItem[] | PlaceItem[] {
     throw new BodyDecodeError(message)
   }
   if ('layers' in packed) return packed.layers.map(([id, name]) => new LayerItem(id, name))
+  // Read and checked in the worker already: the records are made from the fields as they are.
   const { titles, lats, lons, addresses } = packed
   return titles.map((title, index) =>
-    PlaceItem.fromJson({
-      id: 0n,
-      title,
-      lat: lats[index],
-      lon: lons[index],
-      address: addresses[index],
-    }),
+    PlaceItem.of(title, lats[index]!, lons[index]!, addresses[index]!),
   )
 }
 

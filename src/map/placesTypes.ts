@@ -39,6 +39,11 @@ export class PlaceItem {
     Object.freeze(this)
   }
 
+  /** A place of fields already read and checked (a packed answer's records). */
+  static of(title: string, lat: number, lon: number, address: string): PlaceItem {
+    return new PlaceItem(title, lat, lon, address)
+  }
+
   static fromJson(json: unknown): PlaceItem {
     const object = jsonObject(json, 'Ort')
     integerField(object, 'id')
