@@ -139,12 +139,6 @@ export default defineConfig(({ command, mode }) => {
                 priority: 1,
                 test: /[\\/]node_modules[\\/]@vue[\\/]|[\\/]node_modules[\\/]vue[\\/]/,
               },
-              // The cluster plugin apart from Leaflet: the map's start evaluates them in turn.
-              {
-                name: 'markercluster',
-                test: /[\\/]node_modules[\\/]leaflet\.markercluster[\\/]/,
-                priority: 1,
-              },
               // Leaflet's scripts only: its style sheet is part of the entry's (main.ts), and the entry
               // must not import the chunk that evaluates Leaflet.
               { name: 'leaflet', test: /[\\/]node_modules[\\/]leaflet[\\/].*\.js$/, priority: 2 },
