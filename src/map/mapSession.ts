@@ -180,7 +180,10 @@ export class MapSession {
     this.placedListeners.push(listener)
   }
 
-  /** The map, its tiles, its cluster layer and bindings, a task each (none blocks long). */
+  /**
+   * The map with its cluster layer and bindings in one task, its tiles in the next (neither blocks
+   * long; a frame between the two would only show the map's empty panes).
+   */
   private createView(View: typeof LeafletMapView): void {
     if (this.disposed) return
     const state = this.state
@@ -193,22 +196,22 @@ export class MapSession {
     // Resized with the window (and laid out anew after a move between screens).
     this.resizeObserver = new ResizeObserver(() => this.view?.invalidateSize())
     this.resizeObserver.observe(this.element)
+    view.addPinLayer()
+    this.effects.push(
+      effect(() => {
+        // The empty list before the first places load ends has no pins to clear (a failed load
+        // shows the empty map drawn).
+        const markers = state.markers
+        const settled = state.placesLoadsSettled > 0 || state.error !== null
+        if (markers.length > 0 || settled) view.setPins(markers)
+      }),
+      effect(() => view.setLocation(state.myLocation)),
+    )
     this.createTimer = setTimeout(() => {
       if (this.disposed) return
       view.addTileLayer()
-      this.createTimer = setTimeout(() => this.bindView(view), 0)
+      this.mapCreated()
     }, 0)
-  }
-
-  private bindView(view: LeafletMapView): void {
-    if (this.disposed) return
-    const state = this.state
-    view.addPinLayer()
-    this.effects.push(
-      effect(() => view.setPins(state.markers)),
-      effect(() => view.setLocation(state.myLocation)),
-    )
-    this.mapCreated()
   }
 
   dispose(): void {
