@@ -99,6 +99,39 @@ function preloadStartModule(): Plugin {
   }
 }
 
+/**
+ * The entry's and the start-up's chunks begin with V8's compile hint, so their functions are
+ * compiled while the files stream in, off the page's thread, instead of on the page at each one's
+ * first call (about 20 ms of the page's thread at 1× before the first pins). The hint counts only
+ * as the file's first line, so it is put there after every other step of the bundle.
+ */
+function compileStartEagerly(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n'
+  return {
+    name: 'zelkoland-compile-start-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue
+          const start =
+            chunk.isEntry ||
+            START_MODULES.some((module) => chunk.moduleIds.some((id) => id.endsWith(module)))
+          if (!start || chunk.code.startsWith(HINT)) continue
+          chunk.code = HINT + chunk.code
+          // The source map's lines move down by one.
+          const map = bundle[`${chunk.fileName}.map`]
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string }
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` })
+          }
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig(({ command, mode }) => {
   if (command === 'build' && mode !== 'test') {
     // Stops the build with a clear message when a setting is missing or malformed.
@@ -106,7 +139,13 @@ export default defineConfig(({ command, mode }) => {
   }
   const start = startChunk()
   return {
-    plugins: [vue(), vuetify({ autoImport: true }), preloadStartModule(), start],
+    plugins: [
+      vue(),
+      vuetify({ autoImport: true }),
+      preloadStartModule(),
+      start,
+      compileStartEagerly(),
+    ],
     base: './',
     resolve: { alias: [{ find: /^leaflet$/, replacement: LEAFLET }] },
     build: {
