@@ -85,9 +85,16 @@ class OneWorldTileLayer extends L.TileLayer {
   }
 }
 
-/** Markers handed to the plugin at a time while adding in slices, and the time a task of them may take. */
+/**
+ * Markers handed to the plugin at a time while adding in slices, and the time a task of them may
+ * take; the first slice runs in the task that brought the places, after its other work, so it is
+ * shorter. A last slice that took less than DRAW_AFTER_SLICE_MS is followed by the final step in
+ * the same task.
+ */
 const SLICE_MARKERS = 40
+const FIRST_SLICE_MS = 20
 const SLICE_TASK_MS = 25
+const DRAW_AFTER_SLICE_MS = 12
 
 /**
  * The cluster layer groups on whole levels 1…20 (not from the map's lowest zoom): below level 1
@@ -116,14 +123,15 @@ class GroupingLayer extends MarkerClusterGroup {
   }
 
   /**
-   * Groups `markers` in tasks of about 25 ms, then puts the pins and bubbles on the map in a task
-   * of its own and calls `drawn`. (The plugin's own chunks hold whole hundreds of markers, and its
-   * last one also puts everything on the map: 80–115 ms at a phone's speed.) A `clearLayers()`
-   * meanwhile ends it.
+   * Groups `markers`, a first slice now and then in tasks of about 25 ms, then puts the pins and
+   * bubbles on the map (in a task of its own unless the last slice was short) and calls `drawn`.
+   * (The plugin's own chunks hold whole hundreds of markers, and its last one also puts everything
+   * on the map: 80–115 ms at a phone's speed.) A `clearLayers()` meanwhile ends it.
    */
   addInSlices(markers: readonly L.Marker[], drawn: () => void): void {
     const add = ++this.adds
     let next = 0
+    let budget = FIRST_SLICE_MS
     const slices = () => {
       if (add !== this.adds) return
       if (!this.shownOn()) {
@@ -135,8 +143,11 @@ class GroupingLayer extends MarkerClusterGroup {
       do {
         this.withoutDrawing(() => super.addLayers(markers.slice(next, next + SLICE_MARKERS)))
         next += SLICE_MARKERS
-      } while (next < markers.length && performance.now() - start < SLICE_TASK_MS)
-      setTimeout(next < markers.length ? slices : draw, 0)
+      } while (next < markers.length && performance.now() - start < budget)
+      budget = SLICE_TASK_MS
+      if (next < markers.length) setTimeout(slices, 0)
+      else if (performance.now() - start < DRAW_AFTER_SLICE_MS) draw()
+      else setTimeout(draw, 0)
     }
     const draw = () => {
       if (add !== this.adds || !this.shownOn()) return
@@ -221,7 +232,6 @@ export class LeafletMapView implements Camera {
   private markers: readonly L.Marker[] = []
   /** A spread group to spread again once the pins being drawn are grouped. */
   private respread: { places: readonly PlaceItem[]; zoom: number } | null = null
-  private pinsTimer: ReturnType<typeof setTimeout> | undefined
   private stayTimer: ReturnType<typeof setTimeout> | undefined
   /** The device's position: its accuracy circle and the dot on it. */
   private location: L.LayerGroup | null = null
@@ -354,13 +364,13 @@ export class LeafletMapView implements Camera {
    */
   setPins(pins: readonly MapPin[]): void {
     const places = pins.map((pin) => pin.place)
-    clearTimeout(this.pinsTimer)
     if (samePlaces(places, this.shown)) {
       this.shown = places
       return
     }
-    // In a task of its own, apart from the decoding of the answer: neither blocks the page long.
-    this.pinsTimer = setTimeout(() => this.showPins(places), 0)
+    // At once, in the task that brought the places (their answer is decoded in the worker); the
+    // grouping goes on in tasks of its own.
+    this.showPins(places)
   }
 
   private showPins(places: readonly PlaceItem[]): void {
@@ -418,7 +428,6 @@ export class LeafletMapView implements Camera {
 
   destroy(): void {
     clearTimeout(this.hullTimer)
-    clearTimeout(this.pinsTimer)
     clearTimeout(this.stayTimer)
     this.map.remove()
   }
