@@ -169,15 +169,27 @@ test.describe('map and shell for keyboards and screen readers', () => {
     site,
   }) => {
     await openMap(page, site)
+    // Inside the page, so inert and hidden with it. Read in the page while the tooltip is shown: it
+    // hides by itself 1.5 s after the long press, sooner than a busy machine's next round trip.
+    const where = await action(page, 'Zoom rein').evaluate(async (button) => {
+      button.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))
+      const until = performance.now() + 5000
+      while (performance.now() < until) {
+        await new Promise(requestAnimationFrame)
+        const content = document.querySelector('.v-tooltip .v-overlay__content')
+        if (!content?.textContent?.includes('Zoom rein')) continue
+        return {
+          inMapPage: content.closest('[data-page="map"]') !== null,
+          outsidePages: document.querySelectorAll('.v-tooltip:not([data-page] .v-tooltip)').length,
+        }
+      }
+      return null
+    })
+    expect(where).toEqual({ inMapPage: true, outsidePages: 0 })
     await action(page, 'Zoom rein').dispatchEvent('contextmenu')
     const tooltip = page.locator('.v-tooltip .v-overlay__content').filter({ visible: true })
     await expect(tooltip).toHaveText('Zoom rein')
     await shot(page, 'tooltip-in-page')
-    // Inside the page, so inert and hidden with it.
-    await expect(mapPage(page).locator('.v-tooltip .v-overlay__content')).toContainText([
-      'Zoom rein',
-    ])
-    await expect(page.locator('.v-tooltip:not([data-page] .v-tooltip)')).toHaveCount(0)
     await nav(page).getByRole('button', { name: 'Beiträge' }).tap()
     await expect(mapPage(page)).toBeHidden()
     await expect(tooltip).toHaveCount(0)

@@ -18,7 +18,20 @@ test('the scripts fetched before the first pins begin with the compile hint, the
   await expect(
     page.locator('#start-shell .map-view[data-pins]:not([data-pins="0"])'),
   ).toBeAttached()
-  const beforePins = new Set(scripts.keys())
+  // The start's scripts are the ones the page names (its entry and preloads); chunks loaded right
+  // after the pins (the share check's) may already be in by the time the pins are seen here.
+  const beforePins = new Set(
+    await page.evaluate(() =>
+      [
+        ...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>(
+          'script[type="module"][src], link[rel="modulepreload"]',
+        ),
+      ].map(
+        (element) =>
+          new URL(element instanceof HTMLScriptElement ? element.src : element.href).pathname,
+      ),
+    ),
+  )
   // The app's own chunks follow the pins.
   await expect(page.locator('#app[data-shown]')).toBeAttached()
   await expect.poll(() => scripts.size).toBeGreaterThan(beforePins.size)
