@@ -305,6 +305,34 @@ test.describe('start-up', () => {
     await expect(banner).toHaveText(text!)
   })
 
+  // A start-up script that does not load: before the map (the start-up's own chunk) or after its
+  // first pins (the app's). The page says so and starts again once the script is there.
+  for (const chunk of ['appStart', 'startApp']) {
+    test(`a start-up script that fails to load (${chunk}) ends in a message whose button starts the app again`, async ({
+      page,
+      site,
+    }) => {
+      const script = new RegExp(`/assets/${chunk}-[^/]*\\.js$`)
+      await page.route(script, (route) => route.abort())
+      await page.goto(`${site.url}/`)
+      const failure = page
+        .getByRole('alert')
+        .filter({ hasText: 'Zelkoland konnte nicht gestartet werden.' })
+      await expect(failure).toBeVisible()
+      const retry = page.getByRole('button', { name: 'Erneut versuchen' })
+      // Only the message is in reach: the shell beneath is inert.
+      await expect(page.locator('#start-shell')).toHaveAttribute('inert', '')
+      await page.keyboard.press('Tab')
+      await expect(retry).toBeFocused()
+      await page.unroute(script)
+      await retry.tap()
+      await expect(page.locator('.home-nav')).toBeVisible()
+      await expect(page.locator('#start-shell')).toHaveCount(0)
+      await expect(failure).toHaveCount(0)
+      await expect(mapPage(page).locator('.map-view')).toHaveAttribute('data-pins', /^[1-9]/)
+    })
+  }
+
   for (const size of [
     { width: 412, height: 915 },
     { width: 915, height: 412 },

@@ -13,6 +13,7 @@ import 'leaflet/dist/leaflet.css'
 import './map/mapView.css'
 import { startPlacesDecoder } from './map/api'
 import { earlyCatalogue } from './map/earlyCatalogue'
+import { showStartFailure } from './app/startFailure'
 import { nextTask } from './ui/frames'
 
 // First the catalogue request; the rest of the start-up (Leaflet with it) follows in a module of
@@ -32,7 +33,11 @@ async function bootApp(): Promise<void> {
 
 // Its evaluation and its start in tasks of their own (the start loads Leaflet). No top-level await:
 // the start-up's chunk imports modules of the entry's.
-void import('./app/appStart').then(async ({ beginStart }) => {
-  await nextTask()
-  beginStart(() => void bootApp())
-})
+// A step that fails (a script not loaded, a module that throws) shows its message in place of the
+// shell's spinner.
+import('./app/appStart')
+  .then(async ({ beginStart }) => {
+    await nextTask()
+    beginStart(() => void bootApp().catch(showStartFailure))
+  })
+  .catch(showStartFailure)
