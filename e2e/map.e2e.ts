@@ -4,8 +4,10 @@ import {
   JSON_HEADERS,
   LAYERS_PATH,
   PLACES_PATH,
+  Touch,
   action,
   mapPage,
+  mouseDrag,
   openMap,
   placesRequests,
   servePlaces,
@@ -24,42 +26,17 @@ const shot = (page: Page, name: string) =>
  */
 async function dragMap(page: Page, ...legs: Array<[number, number]>): Promise<void> {
   const box = (await mapPage(page).locator('.map-view').boundingBox())!
-  let x = box.x + box.width / 2
-  let y = box.y + box.height / 2
-  const steps = 30
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  for (const [dx, dy] of legs) {
-    for (let i = 1; i <= steps; i++) {
-      await page.mouse.move(x + (dx * i) / steps, y + (dy * i) / steps)
-      await page.waitForTimeout(16)
-    }
-    x += dx
-    y += dy
-  }
-  await page.mouse.up()
+  await mouseDrag(page, [box.x + box.width / 2, box.y + box.height / 2], legs)
 }
 
 /** Moves touch points from `from` to `to` (one pair per finger) with real touch events. */
 async function touchGesture(
   page: Page,
   fingers: Array<{ from: [number, number]; to: [number, number] }>,
-  steps = 20,
 ): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const at = (t: number) =>
-    fingers.map(({ from, to }, id) => ({
-      x: from[0] + (to[0] - from[0]) * t,
-      y: from[1] + (to[1] - from[1]) * t,
-      id,
-    }))
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / steps) })
-    await page.waitForTimeout(16)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  const touch = await Touch.on(page)
+  await touch.gesture(fingers)
+  await touch.detach()
 }
 
 test.describe('map screen', () => {
@@ -146,12 +123,12 @@ test.describe('map interactions', () => {
     await action(page, 'Zoom rein').tap()
     await expect.poll(async () => (await placesRequests(site)).length).toBe(1)
     const zoomedIn = await bboxWidth()
-    // Two presses in quick succession: a locator's tap checks the page before each, which on a
-    // busy machine can take longer than the debounce.
+    // Two presses in quick succession, stamped 150 ms apart: sent one after the other, a busy page
+    // could take longer than the debounce to take the first.
     const out = (await action(page, 'Zoom raus').boundingBox())!
-    for (let i = 0; i < 2; i++) {
-      await page.touchscreen.tap(out.x + out.width / 2, out.y + out.height / 2)
-    }
+    const touch = await Touch.on(page)
+    await touch.doubleTap([out.x + out.width / 2, out.y + out.height / 2], 150)
+    await touch.detach()
     await expect.poll(async () => (await placesRequests(site)).length).toBe(2)
     expect(await bboxWidth()).toBeCloseTo(zoomedIn * 4, 0)
     await page.waitForTimeout(700)

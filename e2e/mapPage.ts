@@ -55,6 +55,57 @@ export async function zoomOfLastRequest(page: Page, site: SiteControl): Promise<
 
 type Point = [number, number]
 
+const FRAME_MS = 16
+
+interface PlannedInput {
+  /** When to send it, in ms from the first event. */
+  at: number
+  params: Record<string, unknown>
+}
+
+/**
+ * Sends input events at their planned times, stamped with them, without waiting for the page to
+ * take each one: a busy page sees the planned gaps however late it gets to the events (waiting for
+ * each could stretch a gesture's moves far enough apart to look like a finger held still).
+ */
+export async function sendPlanned(
+  cdp: CDPSession,
+  method: 'Input.dispatchTouchEvent' | 'Input.dispatchMouseEvent',
+  events: PlannedInput[],
+): Promise<void> {
+  const start = Date.now()
+  const sent: Array<Promise<unknown>> = []
+  for (const { at, params } of events) {
+    const wait = start + at - Date.now()
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
+    sent.push(cdp.send(method, { ...params, timestamp: (start + at) / 1000 } as never))
+  }
+  await Promise.all(sent)
+}
+
+/** Drags the mouse from `from` by each leg in turn (`steps` frames a leg), the left button held. */
+export async function mouseDrag(page: Page, from: Point, legs: Point[], steps = 30): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  let [x, y] = from
+  const mouse = (type: string, at: number, point: Point, buttons: number) => ({
+    at,
+    params: { type, x: point[0], y: point[1], button: 'left', buttons, clickCount: 1 },
+  })
+  const events: PlannedInput[] = [mouse('mousePressed', 0, [x, y], 1)]
+  let at = 0
+  for (const [dx, dy] of legs) {
+    for (let i = 1; i <= steps; i++) {
+      at += FRAME_MS
+      events.push(mouse('mouseMoved', at, [x + (dx * i) / steps, y + (dy * i) / steps], 1))
+    }
+    x += dx
+    y += dy
+  }
+  events.push(mouse('mouseReleased', at, [x, y], 0))
+  await sendPlanned(cdp, 'Input.dispatchMouseEvent', events)
+  await cdp.detach()
+}
+
 /** Touch input through the browser's own touch pipeline (gestures, scrolling, taps). */
 export class Touch {
   private constructor(
@@ -74,15 +125,12 @@ export class Touch {
         y: from[1] + (to[1] - from[1]) * t,
         id,
       }))
-    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
+    const events: PlannedInput[] = [{ at: 0, params: { type: 'touchStart', touchPoints: at(0) } }]
     for (let i = 1; i <= steps; i++) {
-      await this.cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: at(i / steps),
-      })
-      await this.page.waitForTimeout(16)
+      events.push({ at: i * FRAME_MS, params: { type: 'touchMove', touchPoints: at(i / steps) } })
     }
-    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    events.push({ at: steps * FRAME_MS, params: { type: 'touchEnd', touchPoints: [] } })
+    await sendPlanned(this.cdp, 'Input.dispatchTouchEvent', events)
   }
 
   async drag(from: Point, to: Point, steps = 12): Promise<void> {
