@@ -343,6 +343,39 @@ test.describe('article list', () => {
     await expect.poll(() => coveredView(page)).toBe(true)
   })
 
+  test('a row scrolled back to is the one built before, and still ripples and opens its article', async ({
+    page,
+    site,
+  }) => {
+    const data = createContentData(site.url)
+    const title = data.listPosts(1, 10)[0]!.title
+    await openPosts(page, site)
+    const first = cards(page).first()
+    await expect(first.locator('.posts-card__title')).toHaveText(title)
+    await first.evaluate((el) => Object.assign(el, { builtBefore: true }))
+    for (let n = 2; n <= 4; n++) await pressMore(page, site, `page=${n}&per_page=10`)
+    await scrollToEnd(page)
+    // The first rows are out of the page while the end is shown...
+    await expect(screen(page).getByText(title, { exact: true })).toHaveCount(0)
+    // ...and come back as they were.
+    await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }))
+    await expect(first.locator('.posts-card__title')).toHaveText(title)
+    expect(await first.evaluate((el) => 'builtBefore' in el)).toBe(true)
+
+    const tile = first.locator('.posts-card__tile')
+    const box = (await tile.boundingBox())!
+    await page.mouse.move(box.x + 40, box.y + 20)
+    await page.mouse.down()
+    await expect(tile.locator('.v-ripple__container')).toHaveCount(1)
+    await page.mouse.up()
+    await expect(page.locator('.zelko-pushed-page .v-toolbar')).toContainText(title)
+    await page.goBack()
+    // Enter on the focused tile opens it too.
+    await tile.focus()
+    await page.keyboard.press('Enter')
+    await expect(page.locator('.zelko-pushed-page .v-toolbar')).toContainText(title)
+  })
+
   test('odd values make only their own entry a placeholder, others show as text; long texts are cut', async ({
     page,
     site,
