@@ -86,13 +86,14 @@ class OneWorldTileLayer extends L.TileLayer {
 }
 
 /**
- * Markers handed to the plugin at a time while adding in slices, and the time a task of them may
- * take; the first slice runs in the task that brought the places, after its other work, so it is
- * shorter. A last slice that took less than DRAW_AFTER_SLICE_MS is followed by the final step in
- * the same task.
+ * Markers made and handed to the plugin at a time while adding in slices, and the time a task of
+ * them may take; the first slice runs in the task that brought the places, after its other work,
+ * so it is shorter. The last slice is followed by the pins' bounds in the same task while it has
+ * time left, and the pins are put on the map in a task of their own unless the task so far took
+ * less than DRAW_AFTER_SLICE_MS.
  */
 const SLICE_MARKERS = 40
-const FIRST_SLICE_MS = 20
+const FIRST_SLICE_MS = 10
 const SLICE_TASK_MS = 25
 const DRAW_AFTER_SLICE_MS = 12
 
@@ -123,37 +124,50 @@ class GroupingLayer extends MarkerClusterGroup {
   }
 
   /**
-   * Groups `markers`, a first slice now and then in tasks of about 25 ms, then puts the pins and
-   * bubbles on the map (in a task of its own unless the last slice was short) and calls `drawn`.
-   * (The plugin's own chunks hold whole hundreds of markers, and its last one also puts everything
+   * Makes and groups `count` markers (`marker(i)` makes the i-th), a first slice now and then in
+   * tasks of about 25 ms; then works out the groups' bounds, puts the pins and bubbles on the map
+   * (each in the task of the step before if that left time) and calls `drawn`. (The plugin's own
+   * chunks hold whole hundreds of markers, made beforehand, and its last one also puts everything
    * on the map: 80–115 ms at a phone's speed.) A `clearLayers()` meanwhile ends it.
    */
-  addInSlices(markers: readonly L.Marker[], drawn: () => void): void {
+  addInSlices(count: number, marker: (i: number) => L.Marker, drawn: () => void): void {
     const add = ++this.adds
     let next = 0
     let budget = FIRST_SLICE_MS
+    const made = (from: number, to: number) => {
+      const markers: L.Marker[] = []
+      for (let i = from; i < to; i++) markers.push(marker(i))
+      return markers
+    }
     const slices = () => {
       if (add !== this.adds) return
       if (!this.shownOn()) {
         // Off the map the plugin keeps them for its next onAdd.
-        super.addLayers(markers.slice(next))
+        super.addLayers(made(next, count))
         return
       }
       const start = performance.now()
       do {
-        this.withoutDrawing(() => super.addLayers(markers.slice(next, next + SLICE_MARKERS)))
-        next += SLICE_MARKERS
-      } while (next < markers.length && performance.now() - start < budget)
+        const slice = made(next, Math.min(next + SLICE_MARKERS, count))
+        this.withoutDrawing(() => super.addLayers(slice))
+        next += slice.length
+      } while (next < count && performance.now() - start < budget)
       budget = SLICE_TASK_MS
-      if (next < markers.length) setTimeout(slices, 0)
-      else if (performance.now() - start < DRAW_AFTER_SLICE_MS) draw()
+      if (next < count) setTimeout(slices, 0)
+      else if (performance.now() - start < budget) bound(start)
+      else setTimeout(() => bound(performance.now()), 0)
+    }
+    // The plugin's last step of an add, for whatever zoom and area are shown by then: the groups'
+    // bounds and counts, then their pins and bubbles on the map.
+    const bound = (start: number) => {
+      if (add !== this.adds || !this.shownOn()) return
+      this._topClusterLevel._recalculateBounds()
+      this._refreshClustersIcons()
+      if (performance.now() - start < DRAW_AFTER_SLICE_MS) draw()
       else setTimeout(draw, 0)
     }
     const draw = () => {
       if (add !== this.adds || !this.shownOn()) return
-      // The plugin's last step of an add, for whatever zoom and area are shown now.
-      this._topClusterLevel._recalculateBounds()
-      this._refreshClustersIcons()
       this._topClusterLevel._recursivelyAddChildrenToMap(null, this._zoom, this._currentShownBounds)
       drawn()
     }
@@ -383,13 +397,21 @@ export class LeafletMapView implements Camera {
       iconSize: [40, 40],
       iconAnchor: [20, 20],
     })
-    const markers = places.map((place) =>
-      L.marker([place.lat, place.lon], { icon: pinIcon, title: place.title, alt: place.title }),
-    )
+    const icon = pinIcon
+    // Made slice by slice while grouping; none of them is on the map before all are.
+    const markers: L.Marker[] = []
+    const marker = (i: number) => {
+      const place = places[i]!
+      return (markers[i] = L.marker([place.lat, place.lon], {
+        icon,
+        title: place.title,
+        alt: place.title,
+      }))
+    }
     this.markers = markers
     this.group.clearLayers()
-    if (markers.length === 0) this.pinsDrawn(0)
-    else this.group.addInSlices(markers, () => this.pinsDrawn(markers.length))
+    if (places.length === 0) this.pinsDrawn(0)
+    else this.group.addInSlices(places.length, marker, () => this.pinsDrawn(places.length))
   }
 
   /** The container's size changed (or it was first laid out while hidden). */
