@@ -100,10 +100,19 @@ function preloadStartModule(): Plugin {
 }
 
 /**
+ * Modules of the app's boot after the first pins (the toolkit, the app's root and shell), whose
+ * chunks and the chunks they import are compiled eagerly as well.
+ */
+const BOOT_MODULES = ['/src/app/vuetify.ts', '/src/app/startApp.ts']
+
+/**
  * The entry's and the start-up's chunks begin with V8's compile hint, so their functions are
  * compiled while the files stream in, off the page's thread, instead of on the page at each one's
- * first call (about 20 ms of the page's thread at 1× before the first pins). The hint counts only
- * as the file's first line, so it is put there after every other step of the bundle.
+ * first call (about 20 ms of the page's thread at 1× before the first pins). So do the boot's
+ * chunks with those they import (Vue, the toolkit's core, the app's shell): their first calls
+ * in the tasks that build the app after the pins were each compiled on the page. The screens'
+ * chunks loaded later have none. The hint counts only as the file's first line, so it is put
+ * there after every other step of the bundle.
  */
 function compileStartEagerly(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n'
@@ -113,12 +122,23 @@ function compileStartEagerly(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk') continue
-          const start =
-            chunk.isEntry ||
-            START_MODULES.some((module) => chunk.moduleIds.some((id) => id.endsWith(module)))
-          if (!start || chunk.code.startsWith(HINT)) continue
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
+        const holds = (chunk: Rolldown.OutputChunk, modules: readonly string[]) =>
+          modules.some((module) => chunk.moduleIds.some((id) => id.endsWith(module)))
+        const eager = new Set<string>()
+        const withImports = (fileName: string) => {
+          if (eager.has(fileName)) return
+          eager.add(fileName)
+          for (const imported of chunks.find((c) => c.fileName === fileName)?.imports ?? []) {
+            withImports(imported)
+          }
+        }
+        for (const chunk of chunks) {
+          if (chunk.isEntry || holds(chunk, START_MODULES)) eager.add(chunk.fileName)
+          else if (holds(chunk, BOOT_MODULES)) withImports(chunk.fileName)
+        }
+        for (const chunk of chunks) {
+          if (!eager.has(chunk.fileName) || chunk.code.startsWith(HINT)) continue
           chunk.code = HINT + chunk.code
           // The source map's lines move down by one.
           const map = bundle[`${chunk.fileName}.map`]
