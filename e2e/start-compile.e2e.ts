@@ -1,11 +1,31 @@
 // The start-up's scripts as the page gets them: each one that is fetched before the first pins
 // begins with V8's compile hint (it counts only as a file's first line), so the map's path is
-// compiled while its files stream in; the chunks after the pins have none.
+// compiled while its files stream in; so do the boot's chunks after the pins (Vue, the toolkit's
+// core, the app's root and shell, and the chunks they import); the screens' chunks have none.
 import { test, expect } from './fixtures'
 
 const HINT = '//# allFunctionsCalledOnLoad\n'
 
-test('the scripts fetched before the first pins begin with the compile hint, the later ones not', async ({
+/** The boot's chunks: the toolkit's set-up, the app's root and shell, and those they import. */
+const BOOT = [
+  'vue',
+  'vuetify',
+  'locale',
+  'display',
+  'startApp',
+  'ripple',
+  'router',
+  'backButton',
+  'capacitor-core',
+]
+
+const chunkName = (path: string) =>
+  path
+    .split('/')
+    .pop()!
+    .replace(/-[\w-]{8}\.js$/, '')
+
+test('the scripts before the first pins and the boot chunks begin with the compile hint, the screens chunks not', async ({
   page,
   site,
 }) => {
@@ -14,10 +34,14 @@ test('the scripts fetched before the first pins begin with the compile hint, the
     const path = new URL(response.url()).pathname
     if (path.endsWith('.js')) scripts.set(path, await response.text())
   })
+  // The first pins, seen as they are drawn (the app's boot may take the map over soon after).
+  await page.addInitScript(() => {
+    document.addEventListener('map-pins-drawn', (event) => {
+      if ((event as CustomEvent<number>).detail > 0) document.documentElement.dataset.pinsSeen = ''
+    })
+  })
   await page.goto(`${site.url}/`)
-  await expect(
-    page.locator('#start-shell .map-view[data-pins]:not([data-pins="0"])'),
-  ).toBeAttached()
+  await expect(page.locator('html[data-pins-seen]')).toBeAttached()
   // The start's scripts are the ones the page names (its entry and preloads); chunks loaded right
   // after the pins (the share check's) may already be in by the time the pins are seen here.
   const beforePins = new Set(
@@ -32,18 +56,21 @@ test('the scripts fetched before the first pins begin with the compile hint, the
       ),
     ),
   )
-  // The app's own chunks follow the pins.
-  await expect(page.locator('#app[data-shown]')).toBeAttached()
-  await expect.poll(() => scripts.size).toBeGreaterThan(beforePins.size)
-  const start = [...beforePins].map((path) =>
-    path
-      .split('/')
-      .pop()!
-      .replace(/-[\w-]{8}\.js$/, ''),
+  expect([...beforePins].map(chunkName)).toEqual(
+    expect.arrayContaining(['index', 'appStart', 'leaflet', 'leafletMap']),
   )
-  expect(start).toEqual(expect.arrayContaining(['index', 'appStart', 'leaflet', 'leafletMap']))
-  for (const [path, text] of scripts) {
-    if (/placesWorker|decodeWorker/.test(path)) continue
-    expect(text.startsWith(HINT), path).toBe(beforePins.has(path))
+  // The app's own chunks follow the pins, the article list's after the take-over.
+  await expect(page.locator('#app[data-shown]')).toBeAttached()
+  await expect
+    .poll(() => [...scripts.keys()].filter((path) => /postsParts|postsMenu/.test(path)).length)
+    .toBe(2)
+  const hinted = [...scripts]
+    .filter(([path]) => !/placesWorker|decodeWorker/.test(path))
+    .filter(([, text]) => text.startsWith(HINT))
+    .map(([path]) => path)
+  for (const path of beforePins) expect(hinted, path).toContain(path)
+  expect(hinted.map(chunkName)).toEqual(expect.arrayContaining(BOOT))
+  for (const path of hinted) {
+    expect(beforePins.has(path) || BOOT.includes(chunkName(path)), path).toBe(true)
   }
 })
