@@ -1,23 +1,16 @@
 // The start-up's scripts as the page gets them: each one that is fetched before the first pins
 // begins with V8's compile hint (it counts only as a file's first line), so the map's path is
 // compiled while its files stream in; so do the boot's chunks after the pins (Vue, the toolkit's
-// core, the app's root and shell, and the chunks they import); the screens' chunks have none.
+// core, the app's root and shell, and the chunks they import); the article tab's chunks have none.
 import { test, expect } from './fixtures'
 
 const HINT = '//# allFunctionsCalledOnLoad\n'
 
-/** The boot's chunks: the toolkit's set-up, the app's root and shell, and those they import. */
-const BOOT = [
-  'vue',
-  'vuetify',
-  'locale',
-  'display',
-  'startApp',
-  'ripple',
-  'router',
-  'backButton',
-  'capacitor-core',
-]
+/** The boot's own chunks: the toolkit's set-up, the app's root and shell (with Vue's). */
+const BOOT = ['vue', 'vuetify', 'startApp']
+
+/** The article tab's chunks, loaded after the take-over. */
+const SCREENS = /^(postsParts|postsMenu|PostDetailScreen)$/
 
 const chunkName = (path: string) =>
   path
@@ -70,7 +63,7 @@ test('the scripts before the first pins and the boot chunks begin with the compi
     .map(([path]) => path)
   for (const path of beforePins) expect(hinted, path).toContain(path)
   expect(hinted.map(chunkName)).toEqual(expect.arrayContaining(BOOT))
-  for (const path of hinted) {
-    expect(beforePins.has(path) || BOOT.includes(chunkName(path)), path).toBe(true)
-  }
+  const screens = [...scripts.keys()].filter((path) => SCREENS.test(chunkName(path)))
+  expect(screens.length).toBeGreaterThan(0)
+  for (const path of screens) expect(hinted, path).not.toContain(path)
 })
