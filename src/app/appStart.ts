@@ -6,7 +6,7 @@
 import { effect } from 'vue'
 import { MapSession } from '../map/mapSession'
 import { MAP_START_WAIT_MS } from '../ui/deferredPages'
-import { afterNextFrame } from '../ui/frames'
+import { afterNextFrame, nextTask } from '../ui/frames'
 import { EarlyContentClient } from './earlyContent'
 import { StartShell } from './startShell'
 
@@ -39,16 +39,24 @@ export function beginStart(bootApp: () => void): AppStart {
   // The article tab's start-up loads go out once the map's first places answer is in, in a task of
   // their own while that answer is decoded off the page (so before the first pins all the same);
   // a slow answer is not waited for long (the page is idle meanwhile), and they go out at once
-  // when the app is needed sooner.
+  // when the app is needed sooner. Answers that come once the places answer is in are read in a
+  // task after the one that begins the app's boot (after the frame with the first pins), or as
+  // soon as the list asks.
+  let booting: () => void = () => {}
+  const bootBegun = new Promise<void>((resolve) => (booting = resolve))
   const content = new EarlyContentClient()
   const startContent = () => content.start()
-  void session.firstPlacesAnswered.then(() => setTimeout(startContent, 0))
+  void session.firstPlacesAnswered.then(() => {
+    content.holdAnswers(bootBegun.then(nextTask))
+    setTimeout(startContent, 0)
+  })
   void session.firstPlacesAsked.then(() => setTimeout(startContent, CONTENT_WAIT_MS))
   let booted = false
   const boot = () => {
     if (booted) return
     booted = true
     clearTimeout(timer)
+    booting()
     startContent()
     bootApp()
   }

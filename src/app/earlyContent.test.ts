@@ -84,6 +84,32 @@ describe('EarlyContentClient against the local site', () => {
     expect(targets()).toEqual([CATEGORIES, CATEGORIES, `${POSTS}?page=1&per_page=10`])
   })
 
+  it.each([
+    ['released', true],
+    ['asked for by the list', false],
+  ])('holds the start-up answers unread until %s', async (_, byRelease) => {
+    site.log.clear()
+    const api = client()
+    let release: () => void = () => {}
+    api.holdAnswers(new Promise<void>((resolve) => (release = resolve)))
+    api.start()
+    await vi.waitFor(() => expect(targets()).toEqual([CATEGORIES]))
+    // The categories' answer has come but is not read: the early page, which follows it, waits.
+    await settle()
+    expect(targets()).toEqual([CATEGORIES])
+    if (byRelease) {
+      release()
+      await vi.waitFor(() => expect(targets()).toEqual([CATEGORIES, `${POSTS}?page=1&per_page=10`]))
+    }
+    // The list gets its data without a release, and nothing is asked twice.
+    const list = PostsScreenState.create(api)
+    await list.loadCategoriesAndPosts()
+    expect(list.error).toBeNull()
+    expect(list.categories.length).toBeGreaterThan(0)
+    expect(list.items).toHaveLength(10)
+    expect(targets()).toEqual([CATEGORIES, `${POSTS}?page=1&per_page=10`])
+  })
+
   it('gives the early page only to the first ask, and only if it is page 1 of all articles', async () => {
     site.log.clear()
     const api = client()

@@ -1,8 +1,10 @@
 // The article tab's start-up loads sent at start-up, before the toolkit and the app are loaded:
 // the categories, then (once they have come) the first page of all articles, as the article list
 // asks for them. The list takes them over with its first asks; later asks go out as usual.
-import { ZelkoApiClient } from '../api/zelkoApiClient'
+import { HttpClient } from '../api/httpClient'
 import type { ZelkoResponse } from '../api/httpTypes'
+import { ZelkoApiClient } from '../api/zelkoApiClient'
+import { readAll, send } from '../platform/http'
 
 export class EarlyContentClient extends ZelkoApiClient {
   private categories: Promise<ZelkoResponse> | undefined
@@ -10,6 +12,36 @@ export class EarlyContentClient extends ZelkoApiClient {
   /** Whether no page has been asked for yet (only the first ask takes the early page). */
   private noPageAsked = true
   private started = false
+  /** Answers' bodies are read (and decoded) once this has come. */
+  private readsHeld: Promise<void> = Promise.resolve()
+  private releaseReads: () => void = () => {}
+
+  constructor() {
+    super()
+    const http = this.httpClient
+    if (http instanceof HttpClient) {
+      const transport = http.settings.transport ?? { send, readAll }
+      http.settings.transport = {
+        send: (request) => transport.send(request),
+        readAll: async (body, onChunk) => {
+          await this.readsHeld
+          return transport.readAll(body, onChunk)
+        },
+      }
+    }
+  }
+
+  /**
+   * Answers that come from now on stay unread (in the network's buffers) until `until` has come
+   * or the list asks for its data, so the page handles them after what it is busy with first.
+   * A later hold ends an earlier one.
+   */
+  holdAnswers(until: Promise<void>): void {
+    this.releaseReads()
+    const held = new Promise<void>((resolve) => (this.releaseReads = resolve))
+    this.readsHeld = held
+    void until.then(() => this.releaseReads())
+  }
 
   /** Sends the start-up loads now (once); their outcomes wait for the list's asks. */
   start(): void {
@@ -29,12 +61,14 @@ export class EarlyContentClient extends ZelkoApiClient {
   }
 
   override getCategories(): Promise<ZelkoResponse> {
+    this.releaseReads()
     const early = this.categories
     this.categories = undefined
     return early ?? super.getCategories()
   }
 
   override getPosts(categoryId: number | undefined, page: number): Promise<ZelkoResponse> {
+    this.releaseReads()
     const first = this.noPageAsked
     this.noPageAsked = false
     const early = this.firstPage
