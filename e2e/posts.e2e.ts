@@ -362,6 +362,16 @@ test.describe('article list', () => {
     await expect(first.locator('.posts-card__title')).toHaveText(title)
     expect(await first.evaluate((el) => 'builtBefore' in el)).toBe(true)
 
+    // A touch on another row's tile ripples it (the phone's way), and the mouse's press too.
+    const second = cards(page).nth(1).locator('.posts-card__tile')
+    const at = (await second.boundingBox())!
+    const touch = await page.context().newCDPSession(page)
+    const point = { x: at.x + 40, y: at.y + 20 }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+    await expect(second.locator('.v-ripple__container')).toHaveCount(1)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] })
+    await expect(second.locator('.v-ripple__container')).toHaveCount(0)
+
     const tile = first.locator('.posts-card__tile')
     const box = (await tile.boundingBox())!
     await page.mouse.move(box.x + 40, box.y + 20)
