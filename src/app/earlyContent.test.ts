@@ -1,8 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { makeSecret } from '../../site/secret'
 import { startSite, type Site } from '../../site/server'
+import { readAll } from '../platform/http'
 import { PostsScreenState } from '../screens/postsScreenState'
 import { EarlyContentClient } from './earlyContent'
+
+// The platform's body reader, watched: a held answer is not read.
+vi.mock('../platform/http', async (importOriginal) => {
+  const http = await importOriginal<typeof import('../platform/http')>()
+  return { ...http, readAll: vi.fn(http.readAll) }
+})
 
 const CATEGORIES = '/wp-json/zelko/v1/categories'
 const POSTS = '/wp-json/zelko/v1/posts'
@@ -87,28 +94,32 @@ describe('EarlyContentClient against the local site', () => {
   it.each([
     ['released', true],
     ['asked for by the list', false],
-  ])('holds the start-up answers unread until %s', async (_, byRelease) => {
-    site.log.clear()
-    const api = client()
-    let release: () => void = () => {}
-    api.holdAnswers(new Promise<void>((resolve) => (release = resolve)))
-    api.start()
-    await vi.waitFor(() => expect(targets()).toEqual([CATEGORIES]))
-    // The categories' answer has come but is not read: the early page, which follows it, waits.
-    await settle()
-    expect(targets()).toEqual([CATEGORIES])
-    if (byRelease) {
-      release()
+  ])(
+    'holds the start-up answers unread until %s; both loads go out meanwhile',
+    async (_, byRelease) => {
+      site.log.clear()
+      const api = client()
+      let release: () => void = () => {}
+      api.holdAnswers(new Promise<void>((resolve) => (release = resolve)))
+      vi.mocked(readAll).mockClear()
+      api.start()
+      // The page follows the categories' head; neither body is read.
       await vi.waitFor(() => expect(targets()).toEqual([CATEGORIES, `${POSTS}?page=1&per_page=10`]))
-    }
-    // The list gets its data without a release, and nothing is asked twice.
-    const list = PostsScreenState.create(api)
-    await list.loadCategoriesAndPosts()
-    expect(list.error).toBeNull()
-    expect(list.categories.length).toBeGreaterThan(0)
-    expect(list.items).toHaveLength(10)
-    expect(targets()).toEqual([CATEGORIES, `${POSTS}?page=1&per_page=10`])
-  })
+      await settle()
+      expect(readAll).not.toHaveBeenCalled()
+      if (byRelease) {
+        release()
+        await vi.waitFor(() => expect(readAll).toHaveBeenCalledTimes(2))
+      }
+      // The list gets its data without a release, and nothing is asked twice.
+      const list = PostsScreenState.create(api)
+      await list.loadCategoriesAndPosts()
+      expect(list.error).toBeNull()
+      expect(list.categories.length).toBeGreaterThan(0)
+      expect(list.items).toHaveLength(10)
+      expect(targets()).toEqual([CATEGORIES, `${POSTS}?page=1&per_page=10`])
+    },
+  )
 
   it('gives the early page only to the first ask, and only if it is page 1 of all articles', async () => {
     site.log.clear()

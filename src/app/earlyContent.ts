@@ -1,6 +1,7 @@
 // The article tab's start-up loads sent at start-up, before the toolkit and the app are loaded:
-// the categories, then (once they have come) the first page of all articles, as the article list
-// asks for them. The list takes them over with its first asks; later asks go out as usual.
+// the categories, then (once their answer's head says they have come) the first page of all
+// articles, as the article list asks for them. The list takes them over with its first asks;
+// later asks go out as usual.
 import { HttpClient } from '../api/httpClient'
 import type { ZelkoResponse } from '../api/httpTypes'
 import { ZelkoApiClient } from '../api/zelkoApiClient'
@@ -12,6 +13,8 @@ export class EarlyContentClient extends ZelkoApiClient {
   /** Whether no page has been asked for yet (only the first ask takes the early page). */
   private noPageAsked = true
   private started = false
+  /** Called with the status of the next answer's head (the early categories'). */
+  private onHead: ((status: number) => void) | undefined
   /** Answers' bodies are read (and decoded) once this has come. */
   private readsHeld: Promise<void> = Promise.resolve()
   private releaseReads: () => void = () => {}
@@ -22,7 +25,13 @@ export class EarlyContentClient extends ZelkoApiClient {
     if (http instanceof HttpClient) {
       const transport = http.settings.transport ?? { send, readAll }
       http.settings.transport = {
-        send: (request) => transport.send(request),
+        send: async (request) => {
+          const response = await transport.send(request)
+          const onHead = this.onHead
+          this.onHead = undefined
+          onHead?.(response.status)
+          return response
+        },
         readAll: async (body, onChunk) => {
           await this.readsHeld
           return transport.readAll(body, onChunk)
@@ -47,17 +56,17 @@ export class EarlyContentClient extends ZelkoApiClient {
   start(): void {
     if (this.started) return
     this.started = true
+    // The first page goes out once the categories' head has come with a success status, before
+    // their body is read (which may be held); a failed load belongs to whoever takes it over, and
+    // the list asks for no page then.
+    this.onHead = (status) => {
+      if (status < 200 || status > 299 || !this.noPageAsked) return
+      this.firstPage = super.getPosts(undefined, 1)
+      this.firstPage.catch(() => {})
+    }
     const categories = super.getCategories()
     this.categories = categories
-    // A failed start-up load belongs to whoever takes it over; the list asks for no page then.
-    categories.then(
-      () => {
-        if (!this.noPageAsked) return
-        this.firstPage = super.getPosts(undefined, 1)
-        this.firstPage.catch(() => {})
-      },
-      () => {},
-    )
+    categories.catch(() => (this.onHead = undefined))
   }
 
   override getCategories(): Promise<ZelkoResponse> {
