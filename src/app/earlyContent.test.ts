@@ -13,6 +13,7 @@ vi.mock('../platform/http', async (importOriginal) => {
 
 const CATEGORIES = '/wp-json/zelko/v1/categories'
 const POSTS = '/wp-json/zelko/v1/posts'
+const PAGE_1 = `${POSTS}?page=1&per_page=10`
 
 describe('EarlyContentClient against the local site', () => {
   let site: Site
@@ -74,21 +75,38 @@ describe('EarlyContentClient against the local site', () => {
     expect(targets()).toEqual([CATEGORIES, `${POSTS}?page=1&per_page=10`])
   })
 
-  it('hands a failed start-up load to the list, sends no early page, and a retry asks anew', async () => {
+  // A failed head sends no early page; a head that came but a body that fails has sent one, which
+  // is dropped: the list's retry asks anew and shows the fresh answer.
+  it.each([
+    ['a failed status', { status: 503, body: 'busy' }, [CATEGORIES]],
+    [
+      'a body that is no object',
+      { status: 200, headers: { 'content-type': 'application/json' }, body: '[1]' },
+      [CATEGORIES, PAGE_1],
+    ],
+  ])('hands %s of the categories to the list; a retry asks anew', async (_, fault, sent) => {
     site.log.clear()
-    site.faults.set({ path: CATEGORIES, status: 503, body: 'busy', times: 1 })
+    site.faults.set({ path: CATEGORIES, ...fault, times: 1 })
     const api = client()
     api.start()
     const list = PostsScreenState.create(api)
     await list.loadCategoriesAndPosts()
-    expect(list.error).toContain('503')
+    expect(list.error).not.toBeNull()
     // Whatever the client would send after the failure has been answered by now.
     await settle()
-    expect(targets()).toEqual([CATEGORIES])
+    expect(targets()).toEqual(sent)
+    const fresh = { id: 4711, title: 'Frisch', excerpt: '' }
+    site.faults.set({
+      path: POSTS,
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ items: [fresh] }),
+      times: 1,
+    })
     await list.loadCategoriesAndPosts()
     expect(list.error).toBeNull()
-    expect(list.items).toHaveLength(10)
-    expect(targets()).toEqual([CATEGORIES, CATEGORIES, `${POSTS}?page=1&per_page=10`])
+    expect(list.items).toEqual([expect.objectContaining({ id: 4711, title: 'Frisch' })])
+    expect(targets()).toEqual([...sent, CATEGORIES, PAGE_1])
   })
 
   it.each([

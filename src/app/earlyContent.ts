@@ -66,7 +66,12 @@ export class EarlyContentClient extends ZelkoApiClient {
     }
     const categories = super.getCategories()
     this.categories = categories
-    categories.catch(() => (this.onHead = undefined))
+    // Failed categories leave the list with its error and no page: its retry asks for both anew,
+    // so a page sent after their head is dropped.
+    categories.catch(() => {
+      this.onHead = undefined
+      this.firstPage = undefined
+    })
   }
 
   override getCategories(): Promise<ZelkoResponse> {
