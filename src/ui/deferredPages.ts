@@ -8,11 +8,11 @@ import { afterNextFrame, whenIdle } from './frames'
 export const MAP_START_WAIT_MS = 4000
 
 /**
- * Steps of building a hidden page, one per idle moment: 1 starts the loads of its parts (and of
- * the shown page's later parts, with their style sheets), 2 builds its bar, 3 its menu, 4 its list.
- * The loads come a step before the first build, so that no step both starts them and renders.
+ * Steps of building a hidden page, one per idle moment: 1 starts the loads of the shown page's
+ * later parts (with their style sheets), 2 those of its own parts, 3 builds its bar, 4 its menu,
+ * 5 its list. The loads come before the first build, so that no step both starts them and renders.
  */
-export const DEFERRED_STEPS = 4
+export const DEFERRED_STEPS = 5
 
 export interface DeferredPages {
   /** Whether a hidden page may build its part number `step` (1 to `DEFERRED_STEPS`); reactive. */
