@@ -6,6 +6,7 @@ import {
   Touch,
   action,
   centreOf,
+  restingCentreOf,
   mapPage,
   openMap,
   placesRequests,
@@ -219,7 +220,8 @@ test.describe('map touch', () => {
     await page.goBack()
     await expect(sheet).toBeHidden()
 
-    const [bx, by] = await centreOf(bubble)
+    // Measured once the map is at rest after the sheet has closed.
+    const [bx, by] = await restingCentreOf(bubble)
     await page.touchscreen.tap(bx - 23, by + 23)
     await expect(screen.locator('.map-pin[title^="Hof"]')).toHaveCount(3)
     await page.waitForTimeout(1200)

@@ -173,3 +173,18 @@ export async function centreOf(locator: ReturnType<Page['locator']>): Promise<Po
   const box = (await locator.boundingBox())!
   return [box.x + box.width / 2, box.y + box.height / 2]
 }
+
+/** The centre of an element's box once it has stayed put for a few frames (the map at rest). */
+export async function restingCentreOf(locator: ReturnType<Page['locator']>): Promise<Point> {
+  let last = await centreOf(locator)
+  await expect
+    .poll(async () => {
+      await locator.page().waitForTimeout(100)
+      const now = await centreOf(locator)
+      const still = now[0] === last[0] && now[1] === last[1]
+      last = now
+      return still
+    })
+    .toBe(true)
+  return last
+}
