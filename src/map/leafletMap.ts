@@ -397,13 +397,12 @@ export class LeafletMapView implements Camera {
       iconSize: [40, 40],
       iconAnchor: [20, 20],
     })
-    const icon = pinIcon
     // Made slice by slice while grouping; none of them is on the map before all are.
     const markers: L.Marker[] = []
     const marker = (i: number) => {
       const place = places[i]!
       return (markers[i] = L.marker([place.lat, place.lon], {
-        icon,
+        icon: pinIcon,
         title: place.title,
         alt: place.title,
       }))
