@@ -7,8 +7,12 @@ import { afterNextFrame, whenIdle } from './frames'
 /** Longest wait for the map's first pins (an empty or failed places load draws none). */
 export const MAP_START_WAIT_MS = 4000
 
-/** Steps of building a hidden page, one per idle moment (e.g. bar, menu, list). */
-export const DEFERRED_STEPS = 3
+/**
+ * Steps of building a hidden page, one per idle moment: 1 starts the loads of the shown page's
+ * later parts (with their style sheets), 2 those of its own parts, 3 builds its bar, 4 its menu,
+ * 5 its list. The loads come before the first build, so that no step both starts them and renders.
+ */
+export const DEFERRED_STEPS = 5
 
 export interface DeferredPages {
   /** Whether a hidden page may build its part number `step` (1 to `DEFERRED_STEPS`); reactive. */
