@@ -9,7 +9,7 @@
 // (categories, first page) were sent before the pins were drawn.
 // Run: npx tsx bench/map-first-pins.ts
 // One unmeasured load of each page comes first.
-// Options (environment): RUNS=n; MAP_ONLY=1 holds back the content service's answers, so the
+// Options (environment): RUNS=n (default 11); MAP_ONLY=1 holds back the content service's answers, so the
 // article tab's start-up work does not share the main thread; TASKS=1 prints each app run's long
 // tasks as [start, duration] in ms.
 import { readFileSync } from 'node:fs'
@@ -21,7 +21,7 @@ import { launchChromium, startBuiltSite } from '../scripts/local-site'
 import { goal, median, ms } from './report'
 
 const CPU_SLOWDOWN = 4
-const RUNS = Number(process.env.RUNS ?? 7)
+const RUNS = Number(process.env.RUNS ?? 11)
 const PLACES = 800
 const PLACES_PATH = '/wp-json/zelkoland/v1/places'
 const LAYERS_PATH = '/wp-json/zelkoland/v1/layers'
@@ -214,6 +214,11 @@ async function main(): Promise<void> {
       }
     }
     console.log(`  ratio app/bare (old reference): ${(pins('app') / pins('bare')).toFixed(2)}`)
+    // Each round loads the pages one after another, so a round's ratio sees one state of the machine.
+    const rounds = app.map((run, i) => run.pinsMs / floor[i]!.pinsMs)
+    console.log(
+      `  app/floor per round: median ${median(rounds).toFixed(2)} (${rounds.map((r) => r.toFixed(2)).join(', ')})`,
+    )
     goal(
       `ratio app/floor ${(pins('app') / pins('floor')).toFixed(2)}`,
       pins('app') / pins('floor') <= 1.3,
