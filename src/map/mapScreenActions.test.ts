@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PlaceItem, type GeoBounds } from './api'
 import { FakeCamera } from './fakeCamera'
-import { MapScreenState, type MapDevice } from './mapScreenState'
+import type { MapDevice } from './mapDevice'
+import { MapScreenState } from './mapScreenState'
 import { LocationError, type DevicePosition } from '../platform/geolocation'
 
 function fakeDevice(overrides: Partial<MapDevice> = {}) {

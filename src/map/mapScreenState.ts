@@ -7,7 +7,7 @@ import type { GeoBounds, LayerItem, PlaceItem } from './placesTypes'
 import { afterNextFrame } from '../ui/frames'
 import { MapController } from './camera'
 import { LocationError, type DevicePosition, type LocationFailure } from '../platform/location'
-import type { ShareContent, ShareOutcome } from '../platform/share'
+import type { MapDevice } from './mapDevice'
 import { hasAddress, routeTarget, shareText } from './placeActions'
 
 /** The data operations the screen calls (the real `Api` by default). */
@@ -25,17 +25,6 @@ export interface MapPin {
 export type MapSheet =
   | { readonly kind: 'filter'; readonly key: number }
   | { readonly kind: 'place'; readonly key: number; readonly place: PlaceItem }
-
-/** The device facilities behind the place sheet's actions and "Mein Standort". */
-export interface MapDevice {
-  /** Whether the app runs on the device (not in a browser). */
-  isNative(): Promise<boolean>
-  openExternally(url: string): Promise<boolean>
-  copyText(text: string): Promise<boolean>
-  canShare(): Promise<boolean>
-  share(content: ShareContent): Promise<ShareOutcome>
-  locate(): Promise<DevicePosition>
-}
 
 /**
  * The platform's device, its modules (Capacitor's plugins) loaded on first use: the map's first

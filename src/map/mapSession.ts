@@ -7,7 +7,8 @@ import { afterNextFrame, nextTask } from '../ui/frames'
 import { fetchPlaces } from './api'
 import { earlyCatalogue } from './earlyCatalogue'
 import type { LeafletMapView } from './leafletMap'
-import { MapScreenState, platformDevice, type MapApi, type MapDevice } from './mapScreenState'
+import type { MapDevice } from './mapDevice'
+import { MapScreenState, platformDevice, type MapApi } from './mapScreenState'
 
 export interface MapSessionOptions {
   api?: MapApi

@@ -5,7 +5,7 @@ import { isNative } from '../platform/device'
 import { currentPosition } from '../platform/geolocation'
 import { canShare, shareContent } from '../platform/share'
 import { openExternally } from '../platform/urlLauncher'
-import type { MapDevice } from './mapScreenState'
+import type { MapDevice } from './mapDevice'
 
 export const platformDevice: MapDevice = {
   isNative: async () => isNative(),

@@ -3,7 +3,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { PlaceItem } from './api'
 import { FakeCamera } from './fakeCamera'
-import { MapScreenState, type MapDevice } from './mapScreenState'
+import type { MapDevice } from './mapDevice'
+import { MapScreenState } from './mapScreenState'
 
 const loads = vi.hoisted(() => ({ failing: true, count: 0, calls: [] as string[] }))
 
