@@ -21,6 +21,7 @@ import {
   type ReceivedAnswer,
 } from './api'
 import { BodyDecodeError } from './charset'
+import { decodeJson, integerValue, numberField, textField, type JsonObject } from './placesJson'
 
 const SECRET = 'k'.repeat(24) + '0123456789abcdefghijklmn'
 
@@ -401,6 +402,62 @@ describe('decoding', () => {
     // Node has the reviver's source text behind a flag; Chromium 114 and later ship it.
     setFlagsFromString('--harmony-json-parse-with-source')
     expect(stringify(parseWithSource(text))).toBe(stringify(parseLossless(text)))
+  })
+
+  // Numbers in every written form: as an integer, a double, a text and in a type message, the
+  // decoded value reads as its source text does (the platform parser takes the plain ones).
+  const numberTexts = [
+    ...['0', '-0', '0.0', '-0.0', '17', '17.0', '1.7e1', '1E2', '100', '-5', '1.50', '0.1', '-0.5'],
+    ...['0.000001', '0.0000001', '0.0000012', '1e-7', '123456789012345', '1234567890123456'],
+    ...['9007199254740991', '9007199254740992', '9007199254740993', '9223372036854775807'],
+    ...['9223372036854775808', '12345678901234567890', '1e21', '1e400', '0.30000000000000004'],
+    ...['1.23456789012345', '1.234567890123456', '52.5200066', '-13.4049540', '12345.678901234'],
+    ...Array.from({ length: 40 }, (_, i) => String((((i * 7919) % 1000) + 0.5) / 10 ** (i % 12))),
+    ...Array.from({ length: 20 }, (_, i) => ((i * 104729) / 997).toFixed(i % 9)),
+  ]
+  const readings = (decoded: unknown): unknown[] => {
+    const object = decoded as { n: unknown; o: { n: unknown } }
+    const attempt = (read: () => unknown) => {
+      try {
+        return read()
+      } catch (error) {
+        return String(error)
+      }
+    }
+    return [
+      attempt(() => integerValue(object.n, 'n')),
+      attempt(() => numberField(object as JsonObject, 'n')),
+      textField(object as JsonObject, 'n'),
+      textField(object as JsonObject, 'o'),
+      stringify(decoded),
+    ]
+  }
+
+  it.each(numberTexts)('%s reads as its source text does', (number) => {
+    const text = `{"n":${number},"o":{"n":[${number}]},"s":"${number}"}`
+    expect(readings(decodeJson(text))).toEqual(readings(parseLossless(text)))
+  })
+
+  it.each([
+    // Strings with escaped quotes and backslashes: the numbers between them are no text.
+    ['an escaped backslash before a quote', '{"a\\\\":17.0,"n":"x\\"1.5e1\\\\","o":-0}'],
+    ['an escaped quote inside a string', '{"s":"a\\"","n":17.0,"t":"b\\\\","o":{"n":1}}'],
+    ['an escaped quote before an escaped backslash', '{"s":"\\"\\\\","n":17.0,"t":"x"}'],
+    ['a repeated key', '{"n":17.0,"n":1,"o":{"n":2.50,"n":3}}'],
+    [
+      'deep nesting that every parser reads',
+      `{"n":1,"o":${'['.repeat(150)}1.50${']'.repeat(150)}}`,
+    ],
+  ])('%s reads as the lossless parser reads it', (_name, text) => {
+    expect(readings(decodeJson(text))).toEqual(readings(parseLossless(text)))
+  })
+
+  it('nesting too deep for the parsers fails the answer even in a field that is not read', () => {
+    const deep = '['.repeat(100_000) + ']'.repeat(100_000)
+    const answer = `{"items":[{"id":1,"lat":1,"lon":2,"popup_html":${deep}}]}`
+    expect(() =>
+      decodeRecords({ what: 'places', status: 200, contentType: null, bytes: utf8(answer) }),
+    ).toThrow(/^Die Antwort ist zu tief verschachtelt, um sie zu lesen/)
   })
 
   it.each<[string, Answer, RegExp]>([

@@ -1,15 +1,20 @@
-// Reading the places service's JSON: numbers kept as their source text, fields of a kind.
+// Reading the places service's JSON: numbers read as their source text, fields of a kind.
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json'
 import { isJsonObject } from '../platform/jsonObject'
 import { doubleText } from './numberText'
 import { mismatch, notJson, outOfRange, tooDeep } from './placesErrors'
 
 /**
- * JSON with every number kept as its source text; a repeated key keeps its last value. The
- * platform's parser hands each value's source text to a reviver where the engine has it
- * (Chromium 114 and later); older engines take the lossless parser, which is many times slower.
+ * JSON with every number kept as its source text; a repeated key keeps its last value. Where
+ * every number is written as the engine writes it back (and integers are within 2^53), a plain
+ * number is read exactly as its source text would be, and the platform's parser without a
+ * reviver gives the same values (see `parsePlain`). Otherwise each number becomes a
+ * LosslessNumber of its source: the platform's parser hands it to a reviver where the engine has
+ * it (Chromium 114 and later); older engines take the lossless parser, which is many times slower.
  */
 export function decodeJson(text: string): unknown {
+  const plain = parsePlain(text)
+  if (plain !== NOT_PLAIN) return plain
   try {
     return reviverSeesSource() ? parseWithSource(text) : parseLossless(text)
   } catch (error) {
@@ -17,9 +22,59 @@ export function decodeJson(text: string): unknown {
   }
 }
 
-interface ReviverContext {
-  source?: string
+const NOT_PLAIN = Symbol('not plain')
+
+/** Nesting up to this depth is read by every parser here without running out of stack. */
+const PLAIN_DEPTH = 100
+
+/**
+ * The platform's parser without a reviver (many times faster than with one), where that gives
+ * the same values as keeping every number's source text: valid JSON, nested at most PLAIN_DEPTH
+ * deep, every number's text the engine's own text of its value (`String(value)`) and no integer
+ * beyond 2^53. Such a number reads as an integer, a double, a text or in a message exactly as its
+ * source text does; "17.0", "1.7e1", "-0", "1.50" or a big id make the answer go the lossless way.
+ * Anything else, failures included, gives NOT_PLAIN.
+ */
+function parsePlain(text: string): unknown {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return NOT_PLAIN
+  }
+  return numbersReadPlainly(text) ? value : NOT_PLAIN
 }
+
+/** Strings of valid JSON text. */
+const STRING = /"[^"\\]*(?:\\.[^"\\]*)*"/g
+
+/**
+ * A number of valid JSON text (strings taken out) that may not be the engine's own text of its
+ * value, or no safe integer: an exponent, a trailing fractional zero, "-0", 16 digits or more
+ * (counting across the point), or a magnitude below one millionth ("0.0000001" reads back as
+ * "1e-7"). Numbers without any of these are: at most 15 significant digits name one double, whose
+ * shortest text (the engine's) is those digits, written without an exponent from 1e-6 to 1e21.
+ */
+const MAYBE_NOT_PLAIN = /[eE]|\.\d*0(?!\d)|-0(?![.\d])|\d(?:\.?\d){15}|0\.0{6}/
+
+/** Whether valid JSON text is nested at most PLAIN_DEPTH deep and all its numbers read plainly. */
+function numbersReadPlainly(text: string): boolean {
+  const bare = text.replace(STRING, '""')
+  if (MAYBE_NOT_PLAIN.test(bare)) return false
+  const brackets = bare.replace(NO_BRACKETS, '')
+  let depth = 0
+  for (let i = 0; i < brackets.length; i++) {
+    const char = brackets.charCodeAt(i)
+    if (char === OPEN_ARRAY || char === OPEN_OBJECT) {
+      if (++depth > PLAIN_DEPTH) return false
+    } else depth -= 1
+  }
+  return true
+}
+
+const NO_BRACKETS = /[^[\]{}]+/g
+const OPEN_ARRAY = 0x5b
+const OPEN_OBJECT = 0x7b
 
 /** JSON.parse, each number as a LosslessNumber of its source text. */
 export function parseWithSource(text: string): unknown {
