@@ -76,6 +76,10 @@ const NO_BRACKETS = /[^[\]{}]+/g
 const OPEN_ARRAY = 0x5b
 const OPEN_OBJECT = 0x7b
 
+interface ReviverContext {
+  source?: string
+}
+
 /** JSON.parse, each number as a LosslessNumber of its source text. */
 export function parseWithSource(text: string): unknown {
   return JSON.parse(text, (_key, value: unknown, context?: ReviverContext) =>
