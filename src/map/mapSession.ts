@@ -32,6 +32,24 @@ function shareCheckAfter(device: MapDevice, moment: Promise<void>): MapDevice {
   }
 }
 
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<void>
+}
+
+/**
+ * Runs `step` in a task right after the next frame, ahead of the tasks already queued (the map's
+ * tiles arriving after its first frame), where the page's task scheduler allows; otherwise as
+ * `afterNextFrame` does.
+ */
+function urgentlyAfterNextFrame(step: () => void): void {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler
+  if (typeof requestAnimationFrame !== 'function' || typeof scheduler?.postTask !== 'function') {
+    afterNextFrame(step)
+    return
+  }
+  requestAnimationFrame(() => void scheduler.postTask(step, { priority: 'user-blocking' }))
+}
+
 /** Leaflet, then the view's module (with the cluster plugin) in a task after it: a graph each. */
 async function loadLeafletView(): Promise<typeof LeafletMapView> {
   await import('leaflet')
@@ -92,7 +110,10 @@ export class MapSession {
         },
       },
       device: shareCheckAfter(options.device ?? platformDevice, this.firstLoadSettled),
-      afterFrame: (step) => void mapReady.then(() => afterNextFrame(step)),
+      // The first places request goes out once the frame showing the map is drawn (its visible
+      // area is then the one laid out), before the tiles' images that came meanwhile are handled:
+      // they can wait for its answer.
+      afterFrame: (step) => void mapReady.then(() => urgentlyAfterNextFrame(step)),
     })
     const state = this.state
     this.effects.push(
