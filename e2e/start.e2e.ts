@@ -156,6 +156,37 @@ test.describe('start-up', () => {
     expect(pageErrors).toEqual([])
   })
 
+  test("the first places request goes out right after the map's first frame, ahead of the tasks queued before it", async ({
+    page,
+    site,
+  }) => {
+    await page.addInitScript(() => {
+      const log: string[] = []
+      ;(window as unknown as { startLog: string[] }).startLog = log
+      const send = window.fetch
+      window.fetch = function (input, init) {
+        const url = input instanceof Request ? input.url : String(input)
+        if (url.includes('/zelkoland/v1/places?')) log.push('places')
+        return send.call(this, input, init)
+      }
+      // In the first frame with the map's tiles, a task is queued (as the tiles' images coming in
+      // meanwhile are) before the app's own step after that frame.
+      const frame = () => {
+        if (!document.querySelector('.leaflet-tile')) {
+          requestAnimationFrame(frame)
+          return
+        }
+        log.push('frame')
+        setTimeout(() => log.push('queued task'), 0)
+      }
+      requestAnimationFrame(frame)
+    })
+    await page.goto(`${site.url}/`)
+    await expect(page.locator('.map-view[data-pins]:not([data-pins="0"])')).toBeAttached()
+    const log = await page.evaluate(() => (window as unknown as { startLog: string[] }).startLog)
+    expect(log).toEqual(['frame', 'places', 'queued task'])
+  })
+
   test("the article tab's start-up loads go out after the first places request, before the first pins; the device's plugins and the share check after the pins", async ({
     page,
     site,
