@@ -27,22 +27,25 @@ const NOT_PLAIN = Symbol('not plain')
 /** Nesting up to this depth is read by every parser here without running out of stack. */
 const PLAIN_DEPTH = 100
 
+/** Longer texts (big answers, for which the check below would cost more) go the lossless way. */
+const PLAIN_CHARS = 1 << 20
+
 /**
  * The platform's parser without a reviver (many times faster than with one), where that gives
- * the same values as keeping every number's source text: valid JSON, nested at most PLAIN_DEPTH
- * deep, every number's text the engine's own text of its value (`String(value)`) and no integer
- * beyond 2^53. Such a number reads as an integer, a double, a text or in a message exactly as its
- * source text does; "17.0", "1.7e1", "-0", "1.50" or a big id make the answer go the lossless way.
- * Anything else, failures included, gives NOT_PLAIN.
+ * the same values as keeping every number's source text: valid JSON of at most PLAIN_CHARS
+ * characters, nested at most PLAIN_DEPTH deep, every number's text the engine's own text of its
+ * value (`String(value)`) and no integer beyond 2^53. Such a number reads as an integer, a double,
+ * a text or in a message exactly as its source text does; "17.0", "1.7e1", "-0", "1.50" or a big
+ * id make the answer go the lossless way. Anything else, failures included, gives NOT_PLAIN.
  */
 function parsePlain(text: string): unknown {
-  let value: unknown
+  // Checked before parsing: text that is no JSON fails the parse whatever the check said.
+  if (text.length > PLAIN_CHARS || !numbersReadPlainly(text)) return NOT_PLAIN
   try {
-    value = JSON.parse(text)
+    return JSON.parse(text)
   } catch {
     return NOT_PLAIN
   }
-  return numbersReadPlainly(text) ? value : NOT_PLAIN
 }
 
 /** Strings of valid JSON text. */
@@ -54,13 +57,18 @@ const STRING = /"[^"\\]*(?:\\.[^"\\]*)*"/g
  * (counting across the point), or a magnitude below one millionth ("0.0000001" reads back as
  * "1e-7"). Numbers without any of these are: at most 15 significant digits name one double, whose
  * shortest text (the engine's) is those digits, written without an exponent from 1e-6 to 1e21.
+ * Where one of these is found, every number is checked by itself (a computed double such as
+ * 6.5600000000000005 is the engine's own text).
  */
 const MAYBE_NOT_PLAIN = /[eE]|\.\d*0(?!\d)|-0(?![.\d])|\d(?:\.?\d){15}|0\.0{6}/
+
+/** The numbers of valid JSON text with its strings taken out. */
+const NUMBER = /-?\d[\d.eE+-]*/g
 
 /** Whether valid JSON text is nested at most PLAIN_DEPTH deep and all its numbers read plainly. */
 function numbersReadPlainly(text: string): boolean {
   const bare = text.replace(STRING, '""')
-  if (MAYBE_NOT_PLAIN.test(bare)) return false
+  if (MAYBE_NOT_PLAIN.test(bare) && !(bare.match(NUMBER) ?? []).every(readsPlainly)) return false
   const brackets = bare.replace(NO_BRACKETS, '')
   let depth = 0
   for (let i = 0; i < brackets.length; i++) {
@@ -70,6 +78,12 @@ function numbersReadPlainly(text: string): boolean {
     } else depth -= 1
   }
   return true
+}
+
+/** Whether a number's source text is the engine's own text of its value, and no big integer. */
+function readsPlainly(source: string): boolean {
+  const value = Number(source)
+  return String(value) === source && (Number.isSafeInteger(value) || !Number.isInteger(value))
 }
 
 const NO_BRACKETS = /[^[\]{}]+/g
