@@ -9,7 +9,7 @@
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import { build } from 'vite'
-import { findChromium } from '../e2e/chromium'
+import { findChromium } from '../scripts/chromium'
 import { startBuiltSite } from '../scripts/local-site'
 
 const RUNS = Number(process.env.RUNS ?? 5)

@@ -4,7 +4,7 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
-import { findChromium } from '../e2e/chromium'
+import { findChromium } from './chromium'
 
 const RES = join(import.meta.dirname, '..', 'android', 'app', 'src', 'main', 'res')
 const GLYPH = readFileSync(

@@ -1,4 +1,4 @@
-import { findChromium } from '../e2e/chromium'
+import { findChromium } from './chromium'
 
 if (!findChromium()) {
   console.error(
