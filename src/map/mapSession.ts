@@ -3,7 +3,7 @@
 // start-up, then the app's map screen) places the element in its own markup; the view, its pins
 // and the loads go on across the move.
 import { effect, type ReactiveEffectRunner } from 'vue'
-import { afterNextFrame, nextTask } from '../ui/frames'
+import { nextTask, urgentlyAfterNextFrame } from '../ui/frames'
 import { fetchPlaces } from './api'
 import { earlyCatalogue } from './earlyCatalogue'
 import type { LeafletMapView } from './leafletMap'
@@ -30,24 +30,6 @@ function shareCheckAfter(device: MapDevice, moment: Promise<void>): MapDevice {
     share: (content) => device.share(content),
     locate: () => device.locate(),
   }
-}
-
-interface TaskScheduler {
-  postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<void>
-}
-
-/**
- * Runs `step` in a task right after the next frame, ahead of the tasks already queued (the map's
- * tiles arriving after its first frame), where the page's task scheduler allows; otherwise as
- * `afterNextFrame` does.
- */
-function urgentlyAfterNextFrame(step: () => void): void {
-  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler
-  if (typeof requestAnimationFrame !== 'function' || typeof scheduler?.postTask !== 'function') {
-    afterNextFrame(step)
-    return
-  }
-  requestAnimationFrame(() => void scheduler.postTask(step, { priority: 'user-blocking' }))
 }
 
 /** Leaflet, then the view's module (with the cluster plugin) in a task after it: a graph each. */

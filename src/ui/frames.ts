@@ -10,6 +10,24 @@ export function afterNextFrame(step: () => void): void {
   }
 }
 
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<void>
+}
+
+/**
+ * Runs `step` in a task right after the next frame, ahead of the tasks already queued (such as
+ * images that arrived meanwhile), where the page's task scheduler allows; otherwise as
+ * `afterNextFrame` does.
+ */
+export function urgentlyAfterNextFrame(step: () => void): void {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler
+  if (typeof requestAnimationFrame !== 'function' || typeof scheduler?.postTask !== 'function') {
+    afterNextFrame(step)
+    return
+  }
+  requestAnimationFrame(() => void scheduler.postTask(step, { priority: 'user-blocking' }))
+}
+
 /** Runs `step` at the next idle moment (at the latest after 500 ms). */
 export function whenIdle(step: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(step, { timeout: 500 })
