@@ -8,14 +8,23 @@ import { afterNextFrame, whenIdle } from './frames'
 export const MAP_START_WAIT_MS = 4000
 
 /**
- * Steps of building a hidden page, one per idle moment: 1 starts the loads of the shown page's
- * later parts (with their style sheets), 2 those of its own parts, 3 builds its bar, 4 its menu,
- * 5 its list. The loads come before the first build, so that no step both starts them and renders.
+ * Steps of building a hidden page, one per idle moment, in this order. The loads come before the
+ * first build, so that no step both starts them and renders.
  */
-export const DEFERRED_STEPS = 5
+export const DeferredStep = {
+  /** Starts the loads of the shown page's later parts (with their style sheets). */
+  shownPageParts: 1,
+  /** Starts the loads of the hidden page's own parts. */
+  ownParts: 2,
+  bar: 3,
+  menu: 4,
+  list: 5,
+} as const
+
+export const DEFERRED_STEPS = DeferredStep.list
 
 export interface DeferredPages {
-  /** Whether a hidden page may build its part number `step` (1 to `DEFERRED_STEPS`); reactive. */
+  /** Whether a hidden page may build the part of `step` (a `DeferredStep`); reactive. */
   shows(step: number): boolean
   /** Builds the hidden pages whole, now (their tab was chosen). */
   release(): void
