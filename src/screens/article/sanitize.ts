@@ -18,13 +18,9 @@
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
 import { mayOpenExternally } from '../../platform/urlLauncher'
 import { safeClasses } from './articleClasses'
-import {
-  finishBackgroundPicture,
-  noteBackgroundPicture,
-  pictureSizeHints,
-  safeStyle,
-  withStyle,
-} from './articleStyle'
+import { safeStyle } from './articleStyle'
+import { finishBackgroundPicture, noteBackgroundPicture } from './coverPicture'
+import { referencesOf, withPrefixedUrlReferences } from './cssValues'
 
 /** Attribute that carries the address of a picture for the picture cache. */
 export const PICTURE_ATTRIBUTE = 'data-zelko-picture'
@@ -130,33 +126,21 @@ function withPrefixedReferences(element: Element, name: string, value: string): 
   }
   if (name === 'usemap' && value.startsWith('#')) return '#' + prefixed(value.slice(1))
   // SVG paint servers, clip paths, masks, filters and markers: url(#id).
-  return value.replace(/url\(\s*(['"]?)#(?!user-content-)/gi, 'url($1#' + NAMED_PROPS_PREFIX)
+  return withPrefixedUrlReferences(value, NAMED_PROPS_PREFIX)
 }
 
 const SVG_NAMESPACE = 'http://www.w3.org/2000/svg'
 
-/** A CSS value with its comments and escapes resolved, as the CSS parser reads it. */
-function cssText(value: string): string {
-  return value
-    .replace(/\/\*[\s\S]*?(\*\/|$)/g, '')
-    .replace(/\\([0-9a-f]{1,6})[ \t\n\r\f]?|\\([\s\S])/gi, (_, hex?: string, char?: string) =>
-      hex
-        ? String.fromCodePoint(Math.min(Number.parseInt(hex, 16), 0x10ffff) || 0xfffd)
-        : (char ?? ''),
-    )
-}
-
 /**
  * Whether an SVG attribute loads something from outside the drawing: a presentation attribute
- * (fill, stroke, filter, mask, clip-path, marker-*) or an animation value with a url(…) that is
- * not a reference to an element of the article (url(#…)). The browser would fetch it from its host
- * directly, past the picture cache.
+ * (fill, stroke, filter, mask, clip-path, marker-*) or an animation value that refers to anything
+ * but an element of the article (url(#…)), or refers in a way that cannot be checked. The browser
+ * would fetch it from its host directly, past the picture cache.
  */
 function loadsOutsideDrawing(element: Element, name: string, value: string): boolean {
   if (element.namespaceURI !== SVG_NAMESPACE || URL_ATTRIBUTES.has(name)) return false
-  const text = cssText(value)
-  const targets = [...text.matchAll(/url\(\s*['"]?([^'")\s]*)/gi)].map((match) => match[1]!)
-  return targets.some((target) => !target.startsWith('#'))
+  const targets = referencesOf(value)
+  return targets === undefined || targets.some((target) => !target.startsWith('#'))
 }
 
 /** data-src means something only on an iframe, which takes it with its own rules. */
@@ -197,6 +181,26 @@ function aspectRatio(element: Element): string | undefined {
     return `aspect-ratio: ${width} / ${height}`
   }
   return undefined
+}
+
+/** Adds declarations of the sanitiser's own after the article's kept ones (which they outrank). */
+function withStyle(element: Element, declarations: string): void {
+  const kept = element.getAttribute('style')
+  element.setAttribute('style', kept ? `${kept}; ${declarations}` : declarations)
+}
+
+/** Sizes below this are no sizes: WordPress writes 1×1 for attachments it has no file sizes of. */
+const LEAST_SIZE = 4
+
+/**
+ * A picture's width and height attributes stay its size and aspect ratio (the column caps the
+ * width); one that cannot be a real size goes, and the picture takes its own there.
+ */
+function pictureSizeHints(img: Element): void {
+  for (const name of ['width', 'height']) {
+    const value = Number.parseFloat(img.getAttribute(name) ?? '')
+    if (value < LEAST_SIZE) img.removeAttribute(name)
+  }
 }
 
 function keepRemote(element: Element, name: string): void {
