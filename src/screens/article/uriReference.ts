@@ -129,5 +129,8 @@ export function linkAddress(target: string): string | null {
   } catch {
     return null
   }
+  // Chromium's parser writes a space or "%" in a host name as an escape where the URL standard
+  // refuses the address; no such host can be reached.
+  if (url.hostname.includes('%')) return null
   return url.href.replace(LONE_PERCENT, '%25')
 }
