@@ -65,6 +65,17 @@ interface PlacesAnswer {
   items: Array<{ id: number; title: string; address?: string; layer_ids?: number[] }>
 }
 
+/**
+ * The answer to the app's places request, asked again from here (the app may read it off the
+ * page, e.g. in a worker, where its body is out of the browser's reach).
+ */
+async function sameAnswer(response: Response): Promise<PlacesAnswer> {
+  const sent = new URL(response.url())
+  const answer = await get(`${sent.pathname}${sent.search}`)
+  expect(answer.status).toBe(200)
+  return JSON.parse(answer.text) as PlacesAnswer
+}
+
 async function openPosts(page: Page): Promise<void> {
   await openApp(page)
   await page.locator('.home-nav').getByRole('button', { name: 'Beiträge' }).tap()
@@ -137,7 +148,7 @@ test.describe('the app against a real WordPress', () => {
     await expect(map.locator('.map-pin').first()).toBeVisible()
     expect(places).toHaveLength(1)
     expect(places[0]!.status()).toBe(200)
-    const { items } = (await places[0]!.json()) as PlacesAnswer
+    const { items } = await sameAnswer(places[0]!)
     // The start view holds more than the limit: exactly 800 of them, each inside the box.
     const query = new URL(places[0]!.url()).searchParams
     expect(expectedPlaces(query).length).toBeGreaterThan(800)
@@ -187,7 +198,7 @@ test.describe('the app against a real WordPress', () => {
     await expect.poll(() => places.length).toBe(2)
     const query = new URL(places[1]!.url()).searchParams
     expect(query.get('layers')).toBe('62')
-    const { items } = (await places[1]!.json()) as PlacesAnswer
+    const { items } = await sameAnswer(places[1]!)
     // Exactly the museums of the box, as the demo data has them.
     expect(items.map((item) => item.title).sort()).toEqual(expectedPlaces(query))
     expect(items.every((item) => item.layer_ids?.includes(62))).toBe(true)
