@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import * as L from 'leaflet'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { MAP_START } from '../config'
+import { MAP_START } from '../../config'
 import { LeafletMapView } from './leafletMap'
-import type { MapPin } from './mapScreenState'
-import { PlaceItem } from './placesTypes'
+import type { MapPin } from '../mapScreenState'
+import { PlaceItem } from '../places/placesTypes'
 
 const WIDTH = 412
 const HEIGHT = 915
@@ -53,10 +53,11 @@ beforeEach(() => {
   Object.defineProperty(element, 'clientHeight', { value: HEIGHT })
   document.body.append(element)
   drawn = []
-  element.addEventListener('map-pins-drawn', (event) => {
-    drawn.push((event as CustomEvent<number>).detail)
+  view = new LeafletMapView(element, {
+    onCameraChange: () => {},
+    onPinTap: () => {},
+    onPinsDrawn: (count) => drawn.push(count),
   })
-  view = new LeafletMapView(element, { onCameraChange: () => {}, onPinTap: () => {} })
   view.addPinLayer()
   // A slow device: every reading of the clock finds 10 ms gone, so each task groups few pins.
   let clock = 0
