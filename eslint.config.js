@@ -4,16 +4,11 @@ import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescri
 import skipFormatting from '@vue/eslint-config-prettier/skip-formatting'
 import globals from 'globals'
 
-/** An import of `src/<folder>` from anywhere in the tree, e.g. `../map/api`. */
+/** An import of `src/<folder>` from anywhere in the tree, e.g. `../map/places/api`. */
 const folder = (...names) => `^(\\.\\./)+(${names.join('|')})(/|$)`
 
-/** The places client: its modules in map/, beside the map screen that uses it. */
-const placesClient = [
-  'src/map/api.ts',
-  'src/map/places*.ts',
-  'src/map/charset.ts',
-  'src/map/numberText.ts',
-]
+/** The places client: a folder of map/, beside the map screen that uses it. */
+const placesClient = ['src/map/places/**']
 
 /** The layers of src/: each folder imports only what lies below it (app is the top). */
 const layer = (files, forbidden, message, ignores = []) => ({
@@ -73,7 +68,7 @@ export default defineConfigWithVueTs(
     },
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
-  // Layers: platform ← clients (api/, the places client in map/) ← screens (map/, screens/) and
+  // Layers: platform ← clients (api/, the places client in map/places/) ← screens (map/, screens/) and
   // ui/ ← app/. Tests may also reach the local site.
   layer(
     ['src/platform/**', 'src/config.ts'],
@@ -87,7 +82,7 @@ export default defineConfigWithVueTs(
   ),
   layer(
     placesClient,
-    ['^\\.\\./(?!platform/|config$)', '^\\./(?!(api|charset|numberText|places[A-Z]\\w*)$)'],
+    ['^\\.\\./\\.\\./(?!platform/|config$)', '^\\.\\./(?!\\.\\./)'],
     'The places client imports only platform/, config.ts and its own modules.',
   ),
   layer(

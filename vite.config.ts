@@ -28,7 +28,7 @@ function chunkFileName(chunk: Rolldown.PreRenderedChunk): string {
  * Modules the start-up imports once the catalogue request is out, and Leaflet's (the module
  * `import('leaflet')` resolves to, its code and the map view's).
  */
-const START_MODULES = ['/src/app/appStart.ts', `/${LEAFLET}`, '/src/map/leafletMap.ts']
+const START_MODULES = ['/src/app/appStart.ts', `/${LEAFLET}`, '/src/map/leaflet/leafletMap.ts']
 
 /** Vue's runtime: the start-up's modules use its reactivity only (`@vue/reactivity`). */
 const VUE_RUNTIME = /[\\/]node_modules[\\/](vue|@vue[\\/]runtime-[a-z]+)[\\/]/

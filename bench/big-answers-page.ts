@@ -3,8 +3,8 @@
 // the page's main thread was blocked from the request's start until 300 ms after its result.
 // Blocking is read from a 5 ms heartbeat as well as from 'longtask' entries: Chromium reports no
 // long task for script that runs when a fetch body stream's read resolves.
-import { fetchPlaces, parseLossless, PlaceItem } from '../src/map/api'
-import { decodeText } from '../src/map/charset'
+import { fetchPlaces, parseLossless, PlaceItem } from '../src/map/places/api'
+import { decodeText } from '../src/map/places/charset'
 import { ZelkoApiClient } from '../src/api/zelkoApiClient'
 
 declare global {

@@ -6,7 +6,7 @@ import 'leaflet/dist/leaflet.css'
 import * as L from 'leaflet'
 import { MarkerClusterGroup, type MarkerCluster } from 'leaflet.markercluster'
 // The app's pin and bubble icons (the same markup, made the same way).
-import { CountIcon, TemplateIcon } from '../src/map/mapIcons'
+import { CountIcon, TemplateIcon } from '../src/map/leaflet/mapIcons'
 
 const params = new URLSearchParams(location.search)
 const headers = { 'X-API-Key': params.get('key') ?? '', Accept: 'application/json' }

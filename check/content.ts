@@ -8,7 +8,7 @@ import {
 import { ZelkoHttpError } from '../src/api/httpError'
 import type { JsonValue, QueryParameters, ZelkoResponse } from '../src/api/httpTypes'
 import { ZelkoApiClient } from '../src/api/zelkoApiClient'
-import { parseMediaType } from '../src/map/charset'
+import { parseMediaType } from '../src/map/places/charset'
 import { contentHtmlOf } from '../src/screens/postDetailScreenState'
 import { categoryMenu, postEntry } from '../src/screens/postsEntries'
 import { PostsScreenState } from '../src/screens/postsScreenState'

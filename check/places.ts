@@ -8,8 +8,8 @@ import {
   fetchLayers,
   fetchPlaces,
   type GeoBounds,
-} from '../src/map/api'
-import { charsetOf, decodeText } from '../src/map/charset'
+} from '../src/map/places/api'
+import { charsetOf, decodeText } from '../src/map/places/charset'
 import { ALLOWED_LAYER_IDS, MAP_START, PLACES_LIMIT } from '../src/config'
 import { firstLine, lastExchange, milliseconds, plural, siteAnswer } from './describe'
 import type { Exchange, Observer } from './observe'

@@ -1,6 +1,6 @@
 // The map screen's camera seam: the rules read and move the camera through `MapController`,
 // which the Leaflet view attaches to the real map and unit tests attach to a fake.
-import type { GeoBounds, GeoPoint } from './placesTypes'
+import type { GeoBounds, GeoPoint } from './places/placesTypes'
 
 /** What the map component offers the screen's rules. */
 export interface Camera {

@@ -1,7 +1,7 @@
 // The layer catalogue asked for before the toolkit and the app are loaded: start-up sends it
 // first, and the map screen's state takes its answer over when it is made.
-import { fetchLayers } from './api'
-import type { LayerItem } from './placesTypes'
+import { fetchLayers } from './places/api'
+import type { LayerItem } from './places/placesTypes'
 
 export interface EarlyLoad<T> {
   /** Sends the request now; its outcome waits for `take`. */

@@ -1,5 +1,5 @@
 // A camera for the map screen's unit tests: it reports changes the way the Leaflet view does.
-import type { GeoBounds, GeoPoint } from './api'
+import type { GeoBounds, GeoPoint } from './places/api'
 import { CameraChangeFilter, type Camera } from './camera'
 
 /** Starts at the map's start position; the visible box halves with every zoom level. */

@@ -1,6 +1,6 @@
 // The place sheet's actions and "Mein Standort", against a fake device.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PlaceItem, type GeoBounds } from './api'
+import { PlaceItem, type GeoBounds } from './places/api'
 import { FakeCamera } from './fakeCamera'
 import type { MapDevice } from './mapDevice'
 import { MapScreenState } from './mapScreenState'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LayerItem, PlaceItem, type GeoBounds } from './api'
+import { LayerItem, PlaceItem, type GeoBounds } from './places/api'
 import { FakeCamera } from './fakeCamera'
 import { MapScreenState, type MapApi } from './mapScreenState'
 

@@ -2,8 +2,8 @@
 // places in view, zoom steps and the app bar title.
 import { markRaw, shallowReactive } from 'vue'
 import { ALLOWED_LAYER_IDS, MY_LOCATION_ZOOM, RELOAD_DEBOUNCE_MS } from '../config'
-import * as Api from './api'
-import type { GeoBounds, LayerItem, PlaceItem } from './placesTypes'
+import * as Api from './places/api'
+import type { GeoBounds, LayerItem, PlaceItem } from './places/placesTypes'
 import { afterNextFrame } from '../ui/frames'
 import { MapController } from './camera'
 import { LocationError, type DevicePosition, type LocationFailure } from '../platform/location'

@@ -4,9 +4,9 @@
 // and the loads go on across the move.
 import { effect, type ReactiveEffectRunner } from 'vue'
 import { nextTask, urgentlyAfterNextFrame } from '../ui/frames'
-import { fetchPlaces } from './api'
+import { fetchPlaces } from './places/api'
 import { earlyCatalogue } from './earlyCatalogue'
-import type { LeafletMapView } from './leafletMap'
+import type { LeafletMapView } from './leaflet/leafletMap'
 import type { MapDevice } from './mapDevice'
 import { MapScreenState, platformDevice, type MapApi } from './mapScreenState'
 
@@ -36,7 +36,7 @@ function shareCheckAfter(device: MapDevice, moment: Promise<void>): MapDevice {
 async function loadLeafletView(): Promise<typeof LeafletMapView> {
   await import('leaflet')
   await nextTask()
-  return (await import('./leafletMap')).LeafletMapView
+  return (await import('./leaflet/leafletMap')).LeafletMapView
 }
 
 export class MapSession {

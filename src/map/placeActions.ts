@@ -1,6 +1,6 @@
 // What the place sheet's actions hand to other apps: the route target, the copied address and
 // the shared text. Titles and addresses are the service's text as it stands.
-import type { PlaceItem } from './placesTypes'
+import type { PlaceItem } from './places/placesTypes'
 
 type PlacePoint = Pick<PlaceItem, 'title' | 'lat' | 'lon' | 'address'>
 

@@ -1,7 +1,7 @@
 // The map screen's own device: its module (the platform's plugins) is loaded at the first action;
 // a load that fails fails the action with its message, and the next action loads it again.
 import { describe, expect, it, vi } from 'vitest'
-import { PlaceItem } from './api'
+import { PlaceItem } from './places/api'
 import { FakeCamera } from './fakeCamera'
 import type { MapDevice } from './mapDevice'
 import { MapScreenState } from './mapScreenState'

@@ -1,6 +1,6 @@
 // Body text of the places service's answers, decoded by the Content-Type charset.
 // TextDecoder maps "iso-8859-1" and "us-ascii" to windows-1252, so those two are decoded here.
-import { parseMediaType as parseMediaTypeValue, type MediaType } from '../platform/mediaType'
+import { parseMediaType as parseMediaTypeValue, type MediaType } from '../../platform/mediaType'
 
 export type BodyCharset = 'utf-8' | 'iso-8859-1' | 'us-ascii'
 

@@ -1,5 +1,5 @@
 // Judging and decoding the places service's answers, on this thread or in a worker.
-import { WorkerJobs } from '../platform/workerJobs'
+import { WorkerJobs } from '../../platform/workerJobs'
 import { BodyDecodeError, charsetOf, decodeText } from './charset'
 import {
   ApiException,

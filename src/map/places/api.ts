@@ -3,8 +3,8 @@
 // integers read from the JSON source text, so 17.0 or 1.7e1 are not ids and large ids stay exact.
 // Places answers, and any answer of a megabyte or more, are decoded in a worker where the platform
 // has one: the page then only receives the records (start-up starts the worker before the first).
-import { appSecret, PLACES_LIMIT, PLACES_TIMEOUT_MS, siteOrigin } from '../config'
-import { readAll, send } from '../platform/http'
+import { appSecret, PLACES_LIMIT, PLACES_TIMEOUT_MS, siteOrigin } from '../../config'
+import { readAll, send } from '../../platform/http'
 import { doubleText, formEncode } from './numberText'
 import {
   decodeOffThread,

@@ -1,7 +1,7 @@
 // The places client's errors and all their texts.
 import { isLosslessNumber } from 'lossless-json'
-import { PLACES_TIMEOUT_MS } from '../config'
-import { errorWithCause } from '../platform/errorText'
+import { PLACES_TIMEOUT_MS } from '../../config'
+import { errorWithCause } from '../../platform/errorText'
 
 /** A refused answer; its text form is what the map screen shows. */
 export class ApiException extends Error {

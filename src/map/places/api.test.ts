@@ -571,8 +571,8 @@ it('an answer cut off in its body is a transport error', async () => {
 
 describe('against the local site', () => {
   it('loads the catalogue and the places of a box, and is refused with a wrong key', async () => {
-    const { startSite } = await import('../../site/server')
-    const { makeSecret } = await import('../../site/secret')
+    const { startSite } = await import('../../../site/server')
+    const { makeSecret } = await import('../../../site/secret')
     const secret = makeSecret()
     const site = await startSite({ appSecret: secret })
     try {

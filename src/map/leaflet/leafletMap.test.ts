@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import * as L from 'leaflet'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { MAP_START } from '../config'
+import { MAP_START } from '../../config'
 import { LeafletMapView } from './leafletMap'
-import type { MapPin } from './mapScreenState'
-import { PlaceItem } from './placesTypes'
+import type { MapPin } from '../mapScreenState'
+import { PlaceItem } from '../places/placesTypes'
 
 const WIDTH = 412
 const HEIGHT = 915

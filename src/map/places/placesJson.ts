@@ -1,6 +1,6 @@
 // Reading the places service's JSON: numbers read as their source text, fields of a kind.
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json'
-import { isJsonObject } from '../platform/jsonObject'
+import { isJsonObject } from '../../platform/jsonObject'
 import { doubleText } from './numberText'
 import { mismatch, notJson, outOfRange, tooDeep } from './placesErrors'
 

@@ -4,10 +4,10 @@ import 'leaflet/dist/leaflet.css'
 import './mapView.css'
 import * as L from 'leaflet'
 import { MarkerCluster, MarkerClusterGroup } from 'leaflet.markercluster'
-import { MAP_START, tileOrigin } from '../config'
-import { icons } from '../ui/icons'
-import type { GeoBounds, GeoPoint, PlaceItem } from './placesTypes'
-import { CameraChangeFilter, clampBounds, type Camera } from './camera'
+import { MAP_START, tileOrigin } from '../../config'
+import { icons } from '../../ui/icons'
+import type { GeoBounds, GeoPoint, PlaceItem } from '../places/placesTypes'
+import { CameraChangeFilter, clampBounds, type Camera } from '../camera'
 import {
   BOTTOM_CLUSTER_LEVEL,
   CLUSTER_ANIMATION_MS,
@@ -18,7 +18,7 @@ import {
   spreadPositions,
 } from './clusterRules'
 import { CountIcon, TemplateIcon } from './mapIcons'
-import type { MapPin } from './mapScreenState'
+import type { MapPin } from '../mapScreenState'
 
 export interface MapViewHooks {
   onCameraChange(): void
