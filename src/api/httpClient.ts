@@ -31,7 +31,7 @@ import type {
 import { ContentTypeInterceptor, runInterceptors, type Interceptor } from './interceptors'
 import { decodeInPlace, decodeOffThread, type BodyDecoder } from './offThreadDecoder'
 import { encodeQueryComponent } from './queryEncoding'
-import { readAll, send, type TransportRequest, type TransportResponse } from '../platform/http'
+import { send, TransportTimeout, type Transport, type TransportResponse } from '../platform/http'
 import { isJsonObject } from '../platform/jsonObject'
 
 export interface HttpClientSettings {
@@ -41,10 +41,8 @@ export interface HttpClientSettings {
   receiveTimeoutMs?: number
   /** Decoder for bodies of 51,200 bytes or more. */
   offThreadDecoder?: BodyDecoder
-  transport?: {
-    send(request: TransportRequest): Promise<TransportResponse>
-    readAll: typeof readAll
-  }
+  /** What requests go through; the platform's `send` unless given. */
+  transport?: Transport
 }
 
 /** Writes an integer in plain decimal, "-" before a negative one. */
@@ -74,7 +72,7 @@ export function requestUri(record: Pick<RequestRecord, 'baseUrl' | 'path' | 'que
 }
 
 export class HttpClient implements ZelkoHttpClient {
-  readonly settings: HttpClientSettings
+  readonly settings: Readonly<HttpClientSettings>
   readonly interceptors: Interceptor[] = [new ContentTypeInterceptor()]
 
   constructor(settings: HttpClientSettings) {
@@ -87,7 +85,7 @@ export class HttpClient implements ZelkoHttpClient {
     if (parsed.hostname === '') {
       throw new TypeError(`The site origin "${settings.baseUrl}" has no host`)
     }
-    this.settings = settings
+    this.settings = { ...settings }
   }
 
   get(path: string, query: QueryParameters = []): Promise<ZelkoResponse> {
@@ -107,61 +105,39 @@ export class HttpClient implements ZelkoHttpClient {
 
   async #fetch(record: RequestRecord): Promise<ZelkoResponse> {
     const { connectTimeoutMs, receiveTimeoutMs } = this.settings
-    const transport = this.settings.transport ?? { send, readAll }
+    const transport = this.settings.transport ?? send
     const uri = requestUri(record)
     const headers = record.headers
       .entries()
       .map(([name, value]) => [name.toLowerCase(), value] as const)
-    const controller = new AbortController()
-    let expired: 'head' | 'body' | undefined
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const arm = (phase: 'head' | 'body') => {
-      if (timer !== undefined) clearTimeout(timer)
-      if (receiveTimeoutMs === undefined) return
-      timer = setTimeout(() => {
-        expired = phase
-        controller.abort()
-      }, receiveTimeoutMs)
-    }
-    const disarm = () => {
-      if (timer !== undefined) clearTimeout(timer)
-      timer = undefined
-    }
 
-    // Head: from the request being made (connecting included) to status line and headers.
-    arm('head')
+    // Head: from the request being made (connecting included) to status line and headers. Body:
+    // no pause that long, the wait between the head and the first piece included, which fetch
+    // does not tell apart from the wait for later pieces; an untimed wait there would leave a
+    // request pending for ever.
     let response: TransportResponse
     try {
-      response = await transport.send({
-        url: uri.href,
-        headers,
-        signal: controller.signal,
-        ownOrigin: true,
-      })
+      response = await transport(
+        { url: uri.href, headers, ownOrigin: true },
+        { headMs: receiveTimeoutMs, idleMs: receiveTimeoutMs },
+      )
     } catch (error) {
-      disarm()
-      if (expired === 'head') {
-        throw new ZelkoHttpError('receive timeout', receiveTimeoutText(receiveTimeoutMs!), {
-          cause: headTimeoutCause(receiveTimeoutMs!),
+      if (error instanceof TransportTimeout) {
+        throw new ZelkoHttpError('receive timeout', receiveTimeoutText(error.limitMs), {
+          cause: headTimeoutCause(error.limitMs),
         })
       }
       throw transportFailure(error, connectTimeoutMs)
     }
 
-    // Body: the timer restarts on every piece. It also runs between the head and the first
-    // piece, which fetch does not tell apart from the wait for later pieces; an untimed wait
-    // there would leave a request pending for ever.
     let bytes: Uint8Array
     try {
-      arm('body')
-      bytes = await transport.readAll(response.body, () => arm('body'))
+      bytes = await response.read()
     } catch (error) {
-      if (expired === 'body') {
-        throw new ZelkoHttpError('receive timeout', receiveTimeoutText(receiveTimeoutMs!))
+      if (error instanceof TransportTimeout) {
+        throw new ZelkoHttpError('receive timeout', receiveTimeoutText(error.limitMs))
       }
       throw new ZelkoHttpError('unknown', null, { cause: error })
-    } finally {
-      disarm()
     }
 
     const decoded = await this.#decode(response, bytes)

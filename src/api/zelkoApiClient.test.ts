@@ -304,18 +304,16 @@ describe('the platform’s HMAC and the script one', () => {
     const sent: string[] = []
     const http = new HttpClient({
       baseUrl: 'https://zelko.example',
-      transport: {
-        send: (request) => {
-          sent.push(request.url)
-          return Promise.resolve({
-            status: 200,
-            statusText: 'OK',
-            headers: new Headers({ 'content-type': 'application/json' }),
-            url: request.url,
-            body: null,
-          })
-        },
-        readAll: () => Promise.resolve(new TextEncoder().encode('{"ok":true}')),
+      transport: (request) => {
+        sent.push(request.url)
+        return Promise.resolve({
+          status: 200,
+          statusText: 'OK',
+          headers: new Headers({ 'content-type': 'application/json' }),
+          url: request.url,
+          read: () => Promise.resolve(new TextEncoder().encode('{"ok":true}')),
+          discard: () => Promise.resolve(),
+        })
       },
     })
     http.interceptors.push(new HmacInterceptor(globalThis.crypto, 'zelkoapp', SECRET, flaky))

@@ -7,6 +7,7 @@ import {
   appSecret,
   siteOrigin,
 } from '../config'
+import type { Transport } from '../platform/http'
 import { HttpClient, requestUri } from './httpClient'
 import { asClientError } from './httpError'
 import type { QueryValue, RequestRecord, ZelkoHttpClient, ZelkoResponse } from './httpTypes'
@@ -126,6 +127,11 @@ export class HmacInterceptor extends Interceptor {
   }
 }
 
+export interface ZelkoApiClientOptions {
+  /** What the HTTP client sends through; the platform transport unless given. */
+  transport?: Transport
+}
+
 /** The content service client. Construction makes no request. */
 export class ZelkoApiClient {
   /** An `HttpClient` with the signing step second in its chain. */
@@ -133,14 +139,16 @@ export class ZelkoApiClient {
   readonly appId: string
   readonly appSecret: string
 
-  constructor() {
+  constructor(options: ZelkoApiClientOptions = {}) {
     this.appId = APP_ID
     this.appSecret = appSecret()
-    const origin = siteOrigin()
-    const httpClient = new HttpClient({ baseUrl: origin })
+    const httpClient = new HttpClient({
+      baseUrl: siteOrigin(),
+      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+      transport: options.transport,
+    })
     httpClient.interceptors.push(new HmacInterceptor(globalThis.crypto, this.appId, this.appSecret))
-    httpClient.settings.connectTimeoutMs = CONNECT_TIMEOUT_MS
-    httpClient.settings.receiveTimeoutMs = RECEIVE_TIMEOUT_MS
     this.httpClient = httpClient
   }
 

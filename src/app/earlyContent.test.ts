@@ -1,14 +1,24 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { makeSecret } from '../../site/secret'
 import { startSite, type Site } from '../../site/server'
-import { readAll } from '../platform/http'
 import { PostsScreenState } from '../screens/postsScreenState'
 import { EarlyContentClient } from './earlyContent'
 
-// The platform's body reader, watched: a held answer is not read.
+// The platform transport, its body reads counted: a held answer is not read.
+const bodyReads = vi.hoisted(() => ({ count: 0 }))
 vi.mock('../platform/http', async (importOriginal) => {
   const http = await importOriginal<typeof import('../platform/http')>()
-  return { ...http, readAll: vi.fn(http.readAll) }
+  const send: typeof http.send = async (request, limits) => {
+    const response = await http.send(request, limits)
+    return {
+      ...response,
+      read: (onChunk) => {
+        bodyReads.count++
+        return response.read(onChunk)
+      },
+    }
+  }
+  return { ...http, send }
 })
 
 const CATEGORIES = '/wp-json/zelko/v1/categories'
@@ -119,15 +129,15 @@ describe('EarlyContentClient against the local site', () => {
       const api = client()
       let release: () => void = () => {}
       api.holdAnswers(new Promise<void>((resolve) => (release = resolve)))
-      vi.mocked(readAll).mockClear()
+      bodyReads.count = 0
       api.start()
       // The page follows the categories' head; neither body is read.
       await vi.waitFor(() => expect(targets()).toEqual([CATEGORIES, `${POSTS}?page=1&per_page=10`]))
       await settle()
-      expect(readAll).not.toHaveBeenCalled()
+      expect(bodyReads.count).toBe(0)
       if (byRelease) {
         release()
-        await vi.waitFor(() => expect(readAll).toHaveBeenCalledTimes(2))
+        await vi.waitFor(() => expect(bodyReads.count).toBe(2))
       }
       // The list gets its data without a release, and nothing is asked twice.
       const list = PostsScreenState.create(api)

@@ -2,10 +2,31 @@
 // the categories, then (once their answer's head says they have come) the first page of all
 // articles, as the article list asks for them. The list takes them over with its first asks;
 // later asks go out as usual.
-import { HttpClient } from '../api/httpClient'
 import type { ZelkoResponse } from '../api/httpTypes'
 import { ZelkoApiClient } from '../api/zelkoApiClient'
-import { readAll, send } from '../platform/http'
+import { send, type Transport } from '../platform/http'
+
+/** The platform transport, with each answer's head reported and its body's reading held. */
+class WatchedTransport {
+  /** Called with the status of the next answer's head. */
+  onHead: ((status: number) => void) | undefined
+  /** Answers' bodies are read (and decoded) once this has come. */
+  readsHeld: Promise<void> = Promise.resolve()
+
+  readonly send: Transport = async (request, limits) => {
+    const response = await send(request, limits)
+    const onHead = this.onHead
+    this.onHead = undefined
+    onHead?.(response.status)
+    return {
+      ...response,
+      read: async (onChunk) => {
+        await this.readsHeld
+        return response.read(onChunk)
+      },
+    }
+  }
+}
 
 export class EarlyContentClient extends ZelkoApiClient {
   private categories: Promise<ZelkoResponse> | undefined
@@ -13,31 +34,13 @@ export class EarlyContentClient extends ZelkoApiClient {
   /** Whether no page has been asked for yet (only the first ask takes the early page). */
   private noPageAsked = true
   private started = false
-  /** Called with the status of the next answer's head (the early categories'). */
-  private onHead: ((status: number) => void) | undefined
-  /** Answers' bodies are read (and decoded) once this has come. */
-  private readsHeld: Promise<void> = Promise.resolve()
+  private readonly watched: WatchedTransport
   private releaseReads: () => void = () => {}
 
   constructor() {
-    super()
-    const http = this.httpClient
-    if (http instanceof HttpClient) {
-      const transport = http.settings.transport ?? { send, readAll }
-      http.settings.transport = {
-        send: async (request) => {
-          const response = await transport.send(request)
-          const onHead = this.onHead
-          this.onHead = undefined
-          onHead?.(response.status)
-          return response
-        },
-        readAll: async (body, onChunk) => {
-          await this.readsHeld
-          return transport.readAll(body, onChunk)
-        },
-      }
-    }
+    const watched = new WatchedTransport()
+    super({ transport: watched.send })
+    this.watched = watched
   }
 
   /**
@@ -47,8 +50,7 @@ export class EarlyContentClient extends ZelkoApiClient {
    */
   holdAnswers(until: Promise<void>): void {
     this.releaseReads()
-    const held = new Promise<void>((resolve) => (this.releaseReads = resolve))
-    this.readsHeld = held
+    this.watched.readsHeld = new Promise<void>((resolve) => (this.releaseReads = resolve))
     void until.then(() => this.releaseReads())
   }
 
@@ -59,7 +61,7 @@ export class EarlyContentClient extends ZelkoApiClient {
     // The first page goes out once the categories' head has come with a success status, before
     // their body is read (which may be held); a failed load belongs to whoever takes it over, and
     // the list asks for no page then.
-    this.onHead = (status) => {
+    this.watched.onHead = (status) => {
       if (status < 200 || status > 299 || !this.noPageAsked) return
       this.firstPage = super.getPosts(undefined, 1)
       this.firstPage.catch(() => {})
@@ -69,7 +71,7 @@ export class EarlyContentClient extends ZelkoApiClient {
     // Failed categories leave the list with its error and no page: its retry asks for both anew,
     // so a page sent after their head is dropped.
     categories.catch(() => {
-      this.onHead = undefined
+      this.watched.onHead = undefined
       this.firstPage = undefined
     })
   }

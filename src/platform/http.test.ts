@@ -3,15 +3,42 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { readAll, send } from './http'
+import { send, TransportTimeout, type TimeoutPhase, type TransportLimits } from './http'
 
 let server: Server
 let base = ''
 const seen: string[] = []
+/** Requests whose connection is still open. */
+const open = new Set<unknown>()
 
 beforeAll(async () => {
   server = createServer((request, response) => {
     seen.push(`${request.url} ${request.headers['x-api-key'] ?? '-'}`)
+    open.add(request)
+    response.on('close', () => open.delete(request))
+    // A head after `head` ms, then `pieces` one-byte pieces `every` ms apart (-1: for ever).
+    const timed = /^\/timed\/(\d+)\/(-?\d+)\/(\d+)$/.exec(request.url ?? '')
+    if (timed) {
+      const [head, pieces, every] = timed.slice(1).map(Number) as [number, number, number]
+      const headTimer = setTimeout(() => {
+        response.writeHead(200, { 'content-type': 'text/plain' })
+        response.flushHeaders()
+        let left = pieces
+        const tick = setInterval(() => {
+          if (left === 0) {
+            clearInterval(tick)
+            response.end()
+          } else {
+            response.write('x')
+            left--
+          }
+        }, every)
+        response.on('close', () => clearInterval(tick))
+      }, head)
+      response.on('close', () => clearTimeout(headTimer))
+      return
+    }
+    if (request.url === '/silent') return
     const hop = /^\/hop\/(\d+)$/.exec(request.url ?? '')
     if (hop) {
       const left = Number(hop[1])
@@ -25,7 +52,10 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
 })
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
+afterAll(() => {
+  server.closeAllConnections()
+  return new Promise<void>((resolve) => server.close(() => resolve()))
+})
 afterEach(() => {
   vi.unstubAllGlobals()
   seen.length = 0
@@ -44,7 +74,7 @@ describe('requests without secrets', () => {
     nativeLayer()
     const response = await send({ url: `${base}/hop/4`, headers: [] })
     expect(response.status).toBe(200)
-    expect(new TextDecoder().decode(await readAll(response.body))).toBe('png')
+    expect(new TextDecoder().decode(await response.read())).toBe('png')
     expect(seen).toHaveLength(6)
   })
 
@@ -58,5 +88,64 @@ describe('requests without secrets', () => {
   ])('refuse %s', async (_case, path, message) => {
     nativeLayer()
     await expect(send({ url: `${base}${path}`, headers: [] })).rejects.toThrow(message)
+  })
+})
+
+describe('time limits', () => {
+  // head ms / pieces / gap ms of the answer, the limits, and the phase that runs out (or none)
+  it.each<[string, string, TransportLimits, TimeoutPhase | null]>([
+    ['no head', '/silent', { headMs: 150 }, 'head'],
+    ['a head too late', '/timed/400/1/10', { headMs: 150 }, 'head'],
+    ['a body that stops', '/timed/0/-1/5000', { headMs: 150, idleMs: 150 }, 'body'],
+    [
+      'a body that trickles past the whole limit',
+      '/timed/0/-1/40',
+      { idleMs: 150, totalMs: 400 },
+      'total',
+    ],
+    ['pieces each within the pause limit', '/timed/0/8/60', { headMs: 150, idleMs: 150 }, null],
+    // The pause limit counts from the head: a late head does not use it up.
+    [
+      'a late head, then a piece soon after',
+      '/timed/120/1/100',
+      { headMs: 200, idleMs: 150 },
+      null,
+    ],
+  ])('%s', async (_case, path, limits, phase) => {
+    const reading = send({ url: `${base}${path}`, headers: [] }, limits).then((response) =>
+      response.read(),
+    )
+    if (phase === null) {
+      expect((await reading).byteLength).toBeGreaterThan(0)
+      return
+    }
+    const failure = await reading.catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(TransportTimeout)
+    expect(failure).toMatchObject({ phase, limitMs: phase === 'total' ? 400 : 150 })
+    // The request was aborted: the server sees its connection close.
+    await expect.poll(() => open.size).toBe(0)
+  })
+
+  it("fails with the caller's abort reason, before the head and while the body comes", async () => {
+    for (const path of ['/silent', '/timed/0/-1/5000']) {
+      const caller = new AbortController()
+      const reading = send({ url: `${base}${path}`, headers: [] }, { signal: caller.signal }).then(
+        (response) => response.read(),
+      )
+      setTimeout(() => caller.abort(new Error('no longer wanted')), 100)
+      await expect(reading).rejects.toThrow('no longer wanted')
+      await expect.poll(() => open.size).toBe(0)
+    }
+  })
+
+  it('a discarded body ends its limits and its connection', async () => {
+    const response = await send(
+      { url: `${base}/timed/0/-1/5000`, headers: [] },
+      { idleMs: 100, totalMs: 150 },
+    )
+    await response.discard()
+    await expect.poll(() => open.size).toBe(0)
+    await new Promise((done) => setTimeout(done, 200))
+    await expect(response.read()).rejects.toThrow('body already used')
   })
 })

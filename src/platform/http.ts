@@ -13,27 +13,71 @@
 //   proxy unless told not to: MainActivity turns that off.
 // Requests without secrets follow redirects anywhere: by fetch, or here where the device's
 // native layer hands a redirect back as the answer.
+//
+// Time limits live here, for every caller: the head (redirects included) within `headMs` of the
+// request being made, no pause in the body longer than `idleMs` (from the head to the first
+// piece too: fetch does not tell that wait apart), and the whole exchange within `totalMs`. A
+// limit that runs out aborts the request and fails it with a TransportTimeout naming its phase.
 
 export interface TransportRequest {
   url: string
   /** Header names and values in the order they are to be sent. */
   headers: ReadonlyArray<readonly [string, string]>
-  signal?: AbortSignal
   /** How the browser orders this request among queued ones; ignored where it cannot. */
   priority?: RequestPriority
   /** The request and its redirects never leave the URL's origin. */
   ownOrigin?: boolean
 }
 
+/** Time limits of one exchange, in milliseconds (undefined: not timed), and its abort signal. */
+export interface TransportLimits {
+  /** The status line and headers, redirects included, from the request being made. */
+  headMs?: number
+  /** The longest pause in the body, counted from the head on. */
+  idleMs?: number
+  /** The whole exchange, head and body. */
+  totalMs?: number
+  /** Aborting it fails the exchange with its reason. */
+  signal?: AbortSignal
+}
+
+export type TimeoutPhase = 'head' | 'body' | 'total'
+
+/** A time limit ran out; the request was aborted. */
+export class TransportTimeout extends Error {
+  constructor(
+    readonly phase: TimeoutPhase,
+    readonly limitMs: number,
+  ) {
+    super(
+      phase === 'head'
+        ? `keine Antwort innerhalb von ${limitMs} ms`
+        : phase === 'body'
+          ? `die Antwort stockte ${limitMs} ms lang`
+          : `nicht vollständig innerhalb von ${limitMs} ms`,
+    )
+    this.name = 'TimeoutError'
+  }
+}
+
+/** An answer's head; its body is read (or dropped) under the exchange's limits. */
 export interface TransportResponse {
   status: number
   statusText: string
   headers: Headers
   /** The final URL after redirects. */
   url: string
-  /** The body as a stream of byte chunks; null when there is none. */
-  body: ReadableStream<Uint8Array> | null
+  /** Reads the body to its end (empty when there is none); `onChunk` sees every piece. */
+  read(onChunk?: (chunk: Uint8Array) => void): Promise<Uint8Array>
+  /** Drops the body unread. */
+  discard(): Promise<void>
 }
+
+/** What the clients send through: `send`, or a stand-in with its contract. */
+export type Transport = (
+  request: TransportRequest,
+  limits?: TransportLimits,
+) => Promise<TransportResponse>
 
 /** Redirects followed in a row where this module follows them itself. */
 export const MAX_REDIRECTS = 5
@@ -46,7 +90,102 @@ export class RedirectError extends Error {
   }
 }
 
-export async function send(request: TransportRequest): Promise<TransportResponse> {
+/** Sends a GET and gives its head once it has come; the limits run until the body is read. */
+export async function send(
+  request: TransportRequest,
+  limits: TransportLimits = {},
+): Promise<TransportResponse> {
+  const clock = new ExchangeClock(limits)
+  let response: Response
+  try {
+    response = await sendOnce(request, clock.signal)
+  } catch (error) {
+    throw clock.end(error)
+  }
+  clock.headCame()
+  let used = false
+  return {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+    url: response.url,
+    read: async (onChunk) => {
+      if (used) throw new Error('body already used')
+      used = true
+      try {
+        const bytes = await readAll(response.body, (chunk) => {
+          clock.pieceCame()
+          onChunk?.(chunk)
+        })
+        clock.end()
+        return bytes
+      } catch (error) {
+        throw clock.end(error)
+      }
+    },
+    discard: async () => {
+      used = true
+      clock.end()
+      await response.body?.cancel().catch(() => undefined)
+    },
+  }
+}
+
+/**
+ * The timers of one exchange and the abort signal they (and the caller's signal) share. After a
+ * limit or the caller's abort, every failure of the exchange is that reason.
+ */
+class ExchangeClock {
+  readonly #controller = new AbortController()
+  readonly #limits: TransportLimits
+  readonly #timers = new Map<TimeoutPhase, ReturnType<typeof setTimeout>>()
+  readonly #onAbort = () => this.#controller.abort(this.#limits.signal?.reason)
+
+  constructor(limits: TransportLimits) {
+    this.#limits = limits
+    if (limits.signal?.aborted) this.#onAbort()
+    limits.signal?.addEventListener('abort', this.#onAbort, { once: true })
+    this.#arm('head', limits.headMs)
+    this.#arm('total', limits.totalMs)
+  }
+
+  get signal(): AbortSignal {
+    return this.#controller.signal
+  }
+
+  headCame(): void {
+    this.#stop('head')
+    this.#arm('body', this.#limits.idleMs)
+  }
+
+  pieceCame(): void {
+    this.#arm('body', this.#limits.idleMs)
+  }
+
+  /** Stops every timer; gives the abort reason in place of `error` once aborted. */
+  end(error?: unknown): unknown {
+    for (const phase of [...this.#timers.keys()]) this.#stop(phase)
+    this.#limits.signal?.removeEventListener('abort', this.#onAbort)
+    return this.#controller.signal.aborted ? this.#controller.signal.reason : error
+  }
+
+  #arm(phase: TimeoutPhase, ms: number | undefined): void {
+    this.#stop(phase)
+    if (ms === undefined || this.#controller.signal.aborted) return
+    this.#timers.set(
+      phase,
+      setTimeout(() => this.#controller.abort(new TransportTimeout(phase, ms)), ms),
+    )
+  }
+
+  #stop(phase: TimeoutPhase): void {
+    clearTimeout(this.#timers.get(phase))
+    this.#timers.delete(phase)
+  }
+}
+
+/** One GET with the redirect rules above. */
+async function sendOnce(request: TransportRequest, signal: AbortSignal): Promise<Response> {
   const headers = new Headers()
   for (const [name, value] of request.headers) headers.set(name, value)
   const init: RequestInit = {
@@ -55,7 +194,7 @@ export async function send(request: TransportRequest): Promise<TransportResponse
     redirect: 'follow',
     credentials: 'omit',
     cache: 'no-store',
-    signal: request.signal,
+    signal,
     priority: request.priority,
   }
   if (!request.ownOrigin) return followShownRedirects(request.url, init)
@@ -68,7 +207,7 @@ export async function send(request: TransportRequest): Promise<TransportResponse
       await response.body?.cancel().catch(() => undefined)
       throw new RedirectError(`Antwort von ${new URL(response.url).origin} verworfen`)
     }
-    return wrap(response)
+    return response
   }
   let url = request.url
   for (let redirects = 0; ; redirects++) {
@@ -79,9 +218,7 @@ export async function send(request: TransportRequest): Promise<TransportResponse
       )
     }
     const location = response.headers.get('location')
-    if (response.status < 300 || response.status > 399 || location === null) {
-      return wrap(response)
-    }
+    if (response.status < 300 || response.status > 399 || location === null) return response
     await response.body?.cancel().catch(() => undefined)
     const next = new URL(location, url)
     if (next.origin !== origin) {
@@ -101,11 +238,11 @@ export async function send(request: TransportRequest): Promise<TransportResponse
  * where the platform hands one back instead (the device, whose native layer follows none) it is
  * followed here, to any http(s) address, at most MAX_REDIRECTS in a row.
  */
-async function followShownRedirects(url: string, init: RequestInit): Promise<TransportResponse> {
+async function followShownRedirects(url: string, init: RequestInit): Promise<Response> {
   for (let redirects = 0; ; redirects++) {
     const response = await fetch(url, init)
     const location = response.headers.get('location')
-    if (response.status < 300 || response.status > 399 || location === null) return wrap(response)
+    if (response.status < 300 || response.status > 399 || location === null) return response
     await response.body?.cancel().catch(() => undefined)
     const next = new URL(location, url)
     if (next.protocol !== 'https:' && next.protocol !== 'http:') {
@@ -118,18 +255,8 @@ async function followShownRedirects(url: string, init: RequestInit): Promise<Tra
   }
 }
 
-function wrap(response: Response): TransportResponse {
-  return {
-    status: response.status,
-    statusText: response.statusText,
-    headers: response.headers,
-    url: response.url,
-    body: response.body,
-  }
-}
-
 /** Reads a body stream to its end; `onChunk` sees every piece as it arrives. */
-export async function readAll(
+async function readAll(
   body: ReadableStream<Uint8Array> | null,
   onChunk?: (chunk: Uint8Array) => void,
 ): Promise<Uint8Array> {

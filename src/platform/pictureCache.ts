@@ -8,7 +8,7 @@
 // DownloadQueue), each has a time limit, they ask the browser for low priority (the app's own
 // requests pass queued pictures), and a reader's downloads are aborted when it closes.
 import { DownloadQueue } from './downloadQueue'
-import { readAll, send, type TransportRequest, type TransportResponse } from './http'
+import { send, TransportTimeout, type Transport, type TransportResponse } from './http'
 import { PICTURE_CACHE_NAME } from './pictureCacheName'
 
 /**
@@ -32,10 +32,10 @@ export class PictureError extends Error {
 export interface PictureCacheOptions {
   /** Opens the cache; resolves undefined when there is none. */
   openCache?: () => Promise<Cache | undefined>
-  send?: (request: TransportRequest) => Promise<TransportResponse>
+  send?: Transport
   /** The download slots; shared with the list's thumbnails. */
   queue?: DownloadQueue
-  /** A download fails when no byte arrives for this long (the head included). */
+  /** A download fails when its head, or the next piece of its body, takes this long. */
   idleTimeoutMs?: number
   /** A download fails when it is not complete after this long. */
   timeoutMs?: number
@@ -83,7 +83,7 @@ interface SharedDownload {
 
 export class PictureCache {
   readonly #openCache: () => Promise<Cache | undefined>
-  readonly #send: (request: TransportRequest) => Promise<TransportResponse>
+  readonly #send: Transport
   readonly #queue: DownloadQueue
   readonly #idleTimeoutMs: number
   readonly #timeoutMs: number
@@ -244,60 +244,47 @@ export class PictureCache {
   }
 
   async #download(url: string, slot: AbortSignal): Promise<{ bytes: Uint8Array; type: string }> {
-    const controller = new AbortController()
-    const stop = (reason: unknown) => controller.abort(reason)
-    const onSlotAbort = () => stop(closedError(slot.reason))
-    if (slot.aborted) onSlotAbort()
-    slot.addEventListener('abort', onSlotAbort, { once: true })
-    let idle: ReturnType<typeof setTimeout> | undefined
-    const arm = () => {
-      clearTimeout(idle)
-      idle = setTimeout(
-        () =>
-          stop(
-            new PictureError(`picture ${url}: nothing for ${this.#idleTimeoutMs} ms`, 'timeout'),
-          ),
-        this.#idleTimeoutMs,
+    const limits = {
+      headMs: this.#idleTimeoutMs,
+      idleMs: this.#idleTimeoutMs,
+      totalMs: this.#timeoutMs,
+      signal: slot,
+    }
+    let response: TransportResponse
+    try {
+      response = await this.#send(
+        { url, headers: [['Accept', 'image/*']], priority: 'low' },
+        limits,
+      )
+    } catch (error) {
+      throw this.#failure(url, error, slot)
+    }
+    const type = imageType(response.headers)
+    if (response.status !== 200 || type === null) {
+      await response.discard()
+      throw new PictureError(
+        `picture ${url}: status ${response.status}, type ${response.headers.get('content-type')}`,
+        'answer',
       )
     }
-    const whole = setTimeout(
-      () =>
-        stop(new PictureError(`picture ${url}: not complete in ${this.#timeoutMs} ms`, 'timeout')),
-      this.#timeoutMs,
-    )
-    arm()
     try {
-      let response: TransportResponse
-      try {
-        response = await this.#send({
-          url,
-          headers: [['Accept', 'image/*']],
-          signal: controller.signal,
-          priority: 'low',
-        })
-      } catch (error) {
-        if (controller.signal.aborted) throw controller.signal.reason
-        throw new PictureError(`picture ${url}: ${String(error)}`, 'network', { cause: error })
-      }
-      const type = imageType(response.headers)
-      if (response.status !== 200 || type === null) {
-        await response.body?.cancel().catch(() => undefined)
-        throw new PictureError(
-          `picture ${url}: status ${response.status}, type ${response.headers.get('content-type')}`,
-          'answer',
-        )
-      }
-      try {
-        return { bytes: await readAll(response.body, arm), type }
-      } catch (error) {
-        if (controller.signal.aborted) throw controller.signal.reason
-        throw new PictureError(`picture ${url}: ${String(error)}`, 'network', { cause: error })
-      }
-    } finally {
-      clearTimeout(idle)
-      clearTimeout(whole)
-      slot.removeEventListener('abort', onSlotAbort)
+      return { bytes: await response.read(), type }
+    } catch (error) {
+      throw this.#failure(url, error, slot)
     }
+  }
+
+  #failure(url: string, error: unknown, slot: AbortSignal): PictureError {
+    if (slot.aborted) return closedError(slot.reason)
+    if (error instanceof TransportTimeout) {
+      return new PictureError(
+        error.phase === 'total'
+          ? `picture ${url}: not complete in ${error.limitMs} ms`
+          : `picture ${url}: nothing for ${error.limitMs} ms`,
+        'timeout',
+      )
+    }
+    return new PictureError(`picture ${url}: ${String(error)}`, 'network', { cause: error })
   }
 }
 

@@ -569,6 +569,30 @@ it('an answer cut off in its body is a transport error', async () => {
   }
 })
 
+it('a service that sends no head for 10 s fails with the time-out text, on a fake clock', async () => {
+  const silent = createServer(() => {})
+  await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done))
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  try {
+    vi.stubEnv('VITE_SITE_ORIGIN', `http://127.0.0.1:${(silent.address() as AddressInfo).port}`)
+    let settled = false
+    const pending = fetchLayers().catch((e: unknown) => e)
+    void pending.then(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(9_900)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(200)
+    const error = await pending
+    expect(error).toBeInstanceOf(ApiException)
+    expect(String(error)).toBe(
+      'Exception: layers: keine Antwort innerhalb von 10 Sekunden, die Anfrage wurde abgebrochen',
+    )
+  } finally {
+    vi.useRealTimers()
+    silent.closeAllConnections()
+    await new Promise<void>((done) => silent.close(() => done()))
+  }
+})
+
 describe('against the local site', () => {
   it('loads the catalogue and the places of a box, and is refused with a wrong key', async () => {
     const { startSite } = await import('../../../site/server')

@@ -4,7 +4,7 @@
 // Places answers, and any answer of a megabyte or more, are decoded in a worker where the platform
 // has one: the page then only receives the records (start-up starts the worker before the first).
 import { appSecret, PLACES_LIMIT, PLACES_TIMEOUT_MS, siteOrigin } from '../../config'
-import { readAll, send } from '../../platform/http'
+import { send, TransportTimeout } from '../../platform/http'
 import { doubleText, formEncode } from './numberText'
 import {
   decodeOffThread,
@@ -100,33 +100,17 @@ async function request(
   // A generous limit, so a hung request frees its connection (the browser gives the site's
   // origin six, shared with the content service): the head within PLACES_TIMEOUT_MS, and no
   // pause in the body that long.
-  const controller = new AbortController()
-  let expired: 'head' | 'body' | undefined
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const arm = (phase: 'head' | 'body') => {
-    clearTimeout(timer)
-    timer = setTimeout(() => {
-      expired = phase
-      controller.abort()
-    }, PLACES_TIMEOUT_MS)
-  }
   try {
-    arm('head')
-    const response = await send({
-      url,
-      headers: placesHeaders(),
-      signal: controller.signal,
-      ownOrigin: true,
-    })
+    const response = await send(
+      { url, headers: placesHeaders(), ownOrigin: true },
+      { headMs: PLACES_TIMEOUT_MS, idleMs: PLACES_TIMEOUT_MS },
+    )
     status = response.status
     contentType = response.headers.get('content-type')
-    arm('body')
-    bytes = await readAll(response.body, () => arm('body'))
+    bytes = await response.read()
   } catch (error) {
-    if (expired !== undefined) throw new ApiException(timeoutMessage(what, expired))
+    if (error instanceof TransportTimeout) throw new ApiException(timeoutMessage(what, error.phase))
     throw transportFailure(url, error)
-  } finally {
-    clearTimeout(timer)
   }
   received?.()
   const answer: ReceivedAnswer = { what, status, contentType, bytes }

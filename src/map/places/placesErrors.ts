@@ -2,6 +2,7 @@
 import { isLosslessNumber } from 'lossless-json'
 import { PLACES_TIMEOUT_MS } from '../../config'
 import { errorWithCause } from '../../platform/errorText'
+import type { TimeoutPhase } from '../../platform/http'
 
 /** A refused answer; its text form is what the map screen shows. */
 export class ApiException extends Error {
@@ -51,11 +52,14 @@ export function refused(what: 'layers' | 'places', status: number, text: string)
   return new ApiException(`${what} failed: ${status} ${text}`)
 }
 
-export function timeoutMessage(what: 'layers' | 'places', phase: 'head' | 'body'): string {
+export function timeoutMessage(what: 'layers' | 'places', phase: TimeoutPhase): string {
   const seconds = PLACES_TIMEOUT_MS / 1000
-  return phase === 'head'
-    ? `${what}: keine Antwort innerhalb von ${seconds} Sekunden, die Anfrage wurde abgebrochen`
-    : `${what}: die Antwort stockte ${seconds} Sekunden lang, die Anfrage wurde abgebrochen`
+  const text = {
+    head: `keine Antwort innerhalb von ${seconds} Sekunden`,
+    body: `die Antwort stockte ${seconds} Sekunden lang`,
+    total: `die Antwort war nach ${seconds} Sekunden nicht vollständig`,
+  }[phase]
+  return `${what}: ${text}, die Anfrage wurde abgebrochen`
 }
 
 /** The decoding worker failed with `cause`. */
