@@ -6,9 +6,9 @@
 
 /** Class lists of the toolkit's parts, by the component and props they stand in for. */
 export const toolkitClasses = {
-  /** `v-toolbar` (density default). */
+  /** `v-toolbar` (density default; the app sets its colour `surface`). */
   toolbar:
-    'v-toolbar v-toolbar--collapse-start v-toolbar--density-default v-theme--light v-locale--is-ltr',
+    'v-toolbar v-toolbar--collapse-start v-toolbar--density-default bg-surface v-theme--light v-locale--is-ltr',
   /** `v-icon`. */
   icon: 'v-icon notranslate v-theme--light v-icon--size-default',
   /** `v-btn icon` in a toolbar (the blueprint's rounded `xl`, variant text). */
