@@ -25,4 +25,4 @@ const response = await fetch(
 )
 const { items } = (await response.json()) as { items: Array<{ lat: number; lon: number }> }
 group.addLayers(items.map((item) => L.marker([item.lat, item.lon])))
-document.dispatchEvent(new CustomEvent('map-pins-drawn', { detail: items.length }))
+document.getElementById('map')!.dataset.pins = String(items.length)

@@ -54,15 +54,17 @@ const PROBE = `
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration])
   }).observe({ type: 'longtask', buffered: true })
-  document.addEventListener('map-pins-drawn', (event) => {
-    if (event.detail < ${PLACES} || window.__pinsAt) return
+  // The map's element says how many pins it has drawn (data-pins).
+  new MutationObserver((records) => {
+    if (window.__pinsSeen || !records.some((record) => record.target.dataset.pins >= ${PLACES})) return
+    window.__pinsSeen = true
     // Drawn: the frame after the pins entered the page has been produced.
     requestAnimationFrame(() => setTimeout(() => {
       window.__pinsAt = performance.now()
       console.debug(${JSON.stringify(PINS_DRAWN)})
       window.__pins = document.querySelectorAll('.leaflet-marker-icon').length
     }, 0))
-  })
+  }).observe(document, { subtree: true, attributeFilter: ['data-pins'] })
 `
 
 async function measure(browser: Browser, url: string): Promise<Run> {

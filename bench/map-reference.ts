@@ -63,7 +63,7 @@ const group = new MarkerClusterGroup({
   chunkDelay: 1,
   chunkProgress: (done: number, total: number) => {
     if (done === total) {
-      document.dispatchEvent(new CustomEvent('map-pins-drawn', { detail: total }))
+      document.getElementById('map')!.dataset.pins = String(total)
     }
   },
 })

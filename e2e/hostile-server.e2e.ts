@@ -259,6 +259,11 @@ test.describe('German texts', () => {
       { headers: JSON_TYPE, body: `{"items":${'['.repeat(200_000)}${']'.repeat(200_000)}}` },
       /^JSON-Fehler: Die Antwort ist zu tief verschachtelt, um sie zu lesen \(/,
     ],
+    [
+      'an array opened 100,000 times and never closed',
+      { headers: JSON_TYPE, body: '['.repeat(100_000) },
+      /^JSON-Fehler: Die Antwort ist kein gültiges JSON \(Fehler an Position 100000\): /,
+    ],
   ]
   for (const [name, fault, text] of cases) {
     test(`the map names ${name} in German`, async ({ page, site }) => {

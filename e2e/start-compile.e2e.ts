@@ -29,9 +29,11 @@ test('the scripts before the first pins and the boot chunks begin with the compi
   })
   // The first pins, seen as they are drawn (the app's boot may take the map over soon after).
   await page.addInitScript(() => {
-    document.addEventListener('map-pins-drawn', (event) => {
-      if ((event as CustomEvent<number>).detail > 0) document.documentElement.dataset.pinsSeen = ''
-    })
+    new MutationObserver((records) => {
+      if (records.some((record) => Number((record.target as HTMLElement).dataset.pins) > 0)) {
+        document.documentElement.dataset.pinsSeen = ''
+      }
+    }).observe(document, { subtree: true, attributeFilter: ['data-pins'] })
   })
   await page.goto(`${site.url}/`)
   await expect(page.locator('html[data-pins-seen]')).toBeAttached()

@@ -193,10 +193,12 @@ test.describe('start-up', () => {
     pageErrors,
   }) => {
     await page.addInitScript(() => {
-      document.addEventListener('map-pins-drawn', (event) => {
+      new MutationObserver((records) => {
         const probe = window as unknown as { pinsAt?: number }
-        if ((event as CustomEvent<number>).detail > 0) probe.pinsAt ??= performance.now()
-      })
+        if (records.some((record) => Number((record.target as HTMLElement).dataset.pins) > 0)) {
+          probe.pinsAt ??= performance.now()
+        }
+      }).observe(document, { subtree: true, attributeFilter: ['data-pins'] })
     })
     await page.goto(`${site.url}/`)
     await expect(page.locator('.map-view[data-pins]:not([data-pins="0"])')).toBeAttached()

@@ -63,16 +63,11 @@ export function beginStart(bootApp: () => void): AppStart {
   const timer = setTimeout(boot, MAP_START_WAIT_MS)
   const root = document.getElementById('start-shell')
   const shell = root ? new StartShell(root, session, { needApp: boot }) : null
-  // The frame with the first pins is drawn before the app's boot starts.
-  session.element.addEventListener('map-pins-drawn', (event) => {
-    if ((event as CustomEvent<number>).detail > 0) afterNextFrame(boot)
-  })
-  // A failed load, or a first places load without pins, draws no pins to wait for; a sheet asked
-  // for (a tapped pin, "Filter") is the app's to show.
+  // The frame with the first pins (or the map's start without any) is drawn before the app's boot
+  // starts; a sheet asked for (a tapped pin, "Filter") is the app's to show.
+  void session.firstLoadSettled.then(() => afterNextFrame(boot))
   const state = session.state
   effect(() => {
-    const settledEmpty = state.placesLoadsSettled > 0 && state.markers.length === 0
-    if (state.error !== null || settledEmpty) afterNextFrame(boot)
     if (state.sheet !== null) boot()
   })
   current = { session, content, shell }

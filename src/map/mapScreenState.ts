@@ -37,7 +37,7 @@ function onPlatform<T>(use: (device: MapDevice) => Promise<T>, failed: () => T):
   return platform().then(use, failed)
 }
 
-export const platformDevice: MapDevice = {
+export const lazyPlatformDevice: MapDevice = {
   isNative: () =>
     onPlatform(
       (device) => device.isNative(),
@@ -135,7 +135,7 @@ export class MapScreenState {
 
   private constructor(options: MapScreenOptions) {
     this.api = options.api ?? Api
-    this.device = options.device ?? platformDevice
+    this.device = options.device ?? lazyPlatformDevice
     this.afterFrame = options.afterFrame ?? afterNextFrame
   }
 

@@ -8,7 +8,7 @@ import { fetchPlaces } from './places/api'
 import { earlyCatalogue } from './earlyCatalogue'
 import type { LeafletMapView } from './leaflet/leafletMap'
 import type { MapDevice } from './mapDevice'
-import { MapScreenState, platformDevice, type MapApi } from './mapScreenState'
+import { MapScreenState, lazyPlatformDevice, type MapApi } from './mapScreenState'
 
 export interface MapSessionOptions {
   api?: MapApi
@@ -43,8 +43,6 @@ export class MapSession {
   readonly state: MapScreenState
   /** The map's element; the view is made on it once it is placed. */
   readonly element: HTMLDivElement
-  /** Whether the map has drawn the first places load's pins (at least one). */
-  firstPinsDrawn = false
   /** Resolves once the first places request has been sent, or the start-up load ended without one. */
   readonly firstPlacesAsked: Promise<void>
   /**
@@ -52,7 +50,10 @@ export class MapSession {
    * the first places load ended without one: what the map's path does not need waits for it.
    */
   readonly firstPlacesAnswered: Promise<void>
-  /** Resolves once the first places load has drawn its pins, or ended without any. */
+  /**
+   * Resolves once the map's start has settled: the first places load has drawn its pins, or ended
+   * without any (failed, or no places in view).
+   */
   readonly firstLoadSettled: Promise<void>
   private view: LeafletMapView | undefined
   private viewLoad: Promise<typeof LeafletMapView> | undefined
@@ -62,6 +63,7 @@ export class MapSession {
   private createTimer: ReturnType<typeof setTimeout> | undefined
   private disposed = false
   private mapCreated: () => void = () => {}
+  private readonly pinsDrawn: (count: number) => void
   private readonly placedListeners: Array<(host: HTMLElement) => void> = []
   private held = false
   private nextHost: HTMLElement | undefined
@@ -76,6 +78,9 @@ export class MapSession {
     this.firstPlacesAnswered = new Promise<void>((resolve) => (placesAnswered = resolve))
     let loadSettled: () => void = () => {}
     this.firstLoadSettled = new Promise<void>((resolve) => (loadSettled = resolve))
+    this.pinsDrawn = (count) => {
+      if (count > 0) loadSettled()
+    }
     // The catalogue request was sent first thing at start-up; the state takes its answer over.
     const api: MapApi = options.api ?? {
       fetchLayers: earlyCatalogue.take,
@@ -91,7 +96,7 @@ export class MapSession {
           return load
         },
       },
-      device: shareCheckAfter(options.device ?? platformDevice, this.firstLoadSettled),
+      device: shareCheckAfter(options.device ?? lazyPlatformDevice, this.firstLoadSettled),
       // The first places request goes out once the frame showing the map is drawn (its visible
       // area is then the one laid out), before the tiles' images that came meanwhile are handled:
       // they can wait for its answer.
@@ -114,12 +119,6 @@ export class MapSession {
     // Focusable by Leaflet: arrow keys move the map, + and - zoom.
     element.setAttribute('role', 'region')
     element.setAttribute('aria-label', 'Karte')
-    element.addEventListener('map-pins-drawn', (event) => {
-      if ((event as CustomEvent<number>).detail > 0) {
-        this.firstPinsDrawn = true
-        loadSettled()
-      }
-    })
     this.element = element
   }
 
@@ -194,6 +193,7 @@ export class MapSession {
     const view = new View(this.element, {
       onCameraChange: () => state.scheduleReload(),
       onPinTap: (place) => state.showPlaceSheet(place),
+      onPinsDrawn: this.pinsDrawn,
     })
     this.view = view
     state.mapController.attach(view)

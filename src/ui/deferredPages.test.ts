@@ -7,19 +7,22 @@ afterEach(() => vi.useRealTimers())
 const built = (pages: ReturnType<typeof createDeferredPages>) =>
   Array.from({ length: DEFERRED_STEPS }, (_, i) => pages.shows(i + 1)).filter(Boolean).length
 
-const pinsDrawn = (target: EventTarget, count: number) =>
-  target.dispatchEvent(new CustomEvent('map-pins-drawn', { detail: count }))
+/** The map's start as the session signals it. */
+function mapStart() {
+  let settle: () => void = () => {}
+  const settled = new Promise<void>((resolve) => (settle = resolve))
+  return { settled, settle }
+}
 
 describe('deferred pages', () => {
-  it('build one part per idle moment after the first pins, not for the empty map', async () => {
+  it("build one part per idle moment once the map's start has settled", async () => {
     const pages = createDeferredPages()
-    const map = new EventTarget()
-    pages.releaseAfterMapStart(map)
-    pinsDrawn(map, 0)
+    const map = mapStart()
+    pages.releaseAfterMapStart(map.settled)
     await vi.advanceTimersByTimeAsync(1000)
     expect(built(pages)).toBe(0)
 
-    pinsDrawn(map, 800)
+    map.settle()
     const seen: number[] = []
     for (let i = 0; i < 10; i++) {
       await vi.advanceTimersByTimeAsync(16)
@@ -31,18 +34,18 @@ describe('deferred pages', () => {
 
   it('build the whole page at once when its tab is chosen, before or during the steps', async () => {
     const pages = createDeferredPages()
-    const map = new EventTarget()
-    pages.releaseAfterMapStart(map)
+    const map = mapStart()
+    pages.releaseAfterMapStart(map.settled)
     pages.release()
     expect(built(pages)).toBe(DEFERRED_STEPS)
-    pinsDrawn(map, 5)
+    map.settle()
     await vi.advanceTimersByTimeAsync(MAP_START_WAIT_MS * 2)
     expect(built(pages)).toBe(DEFERRED_STEPS)
   })
 
-  it('build after the longest wait when the map draws no pins (empty or failed load)', async () => {
+  it("build after the longest wait when the map's start hangs", async () => {
     const pages = createDeferredPages()
-    pages.releaseAfterMapStart(new EventTarget())
+    pages.releaseAfterMapStart(mapStart().settled)
     await vi.advanceTimersByTimeAsync(MAP_START_WAIT_MS - 1)
     expect(built(pages)).toBe(0)
     await vi.advanceTimersByTimeAsync(1000)

@@ -4,7 +4,7 @@
 import { ref } from 'vue'
 import { afterNextFrame, whenIdle } from './frames'
 
-/** Longest wait for the map's first pins (an empty or failed places load draws none). */
+/** Longest wait for the map's start (its first places load may hang). */
 export const MAP_START_WAIT_MS = 4000
 
 /**
@@ -29,10 +29,10 @@ export interface DeferredPages {
   /** Builds the hidden pages whole, now (their tab was chosen). */
   release(): void
   /**
-   * Builds them at idle moments after the map's first pins (`started`: they are drawn already), or
-   * after `MAP_START_WAIT_MS`.
+   * Builds them at idle moments once the map's start has settled (`mapStarted`: its first pins are
+   * drawn, or its first load ended without any), or after `MAP_START_WAIT_MS`.
    */
-  releaseAfterMapStart(mapPage: EventTarget, started?: boolean): void
+  releaseAfterMapStart(mapStarted: Promise<void>): void
 }
 
 export function createDeferredPages(): DeferredPages {
@@ -49,19 +49,16 @@ export function createDeferredPages(): DeferredPages {
   return {
     shows: (part) => built.value >= part,
     release,
-    releaseAfterMapStart(mapPage, started = false) {
+    releaseAfterMapStart(mapStarted) {
       let waiting = true
-      const go = (event?: Event) => {
-        // The empty map made before the first places answer draws no pins.
-        if (!waiting || (event instanceof CustomEvent && !event.detail)) return
+      const go = () => {
+        if (!waiting) return
         waiting = false
         clearTimeout(timer)
-        mapPage.removeEventListener('map-pins-drawn', go)
         afterNextFrame(() => whenIdle(step))
       }
-      const timer = started ? undefined : setTimeout(() => go(), MAP_START_WAIT_MS)
-      if (started) go()
-      else mapPage.addEventListener('map-pins-drawn', go)
+      const timer = setTimeout(go, MAP_START_WAIT_MS)
+      void mapStarted.then(go)
     },
   }
 }

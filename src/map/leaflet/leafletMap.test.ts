@@ -53,10 +53,11 @@ beforeEach(() => {
   Object.defineProperty(element, 'clientHeight', { value: HEIGHT })
   document.body.append(element)
   drawn = []
-  element.addEventListener('map-pins-drawn', (event) => {
-    drawn.push((event as CustomEvent<number>).detail)
+  view = new LeafletMapView(element, {
+    onCameraChange: () => {},
+    onPinTap: () => {},
+    onPinsDrawn: (count) => drawn.push(count),
   })
-  view = new LeafletMapView(element, { onCameraChange: () => {}, onPinTap: () => {} })
   view.addPinLayer()
   // A slow device: every reading of the clock finds 10 ms gone, so each task groups few pins.
   let clock = 0

@@ -3,44 +3,32 @@
 import 'leaflet/dist/leaflet.css'
 import './mapView.css'
 import * as L from 'leaflet'
-import { MarkerCluster, MarkerClusterGroup } from 'leaflet.markercluster'
+import { MarkerCluster } from 'leaflet.markercluster'
 import { MAP_START, tileOrigin } from '../../config'
 import { icons } from '../../ui/icons'
 import type { GeoBounds, GeoPoint, PlaceItem } from '../places/placesTypes'
 import { CameraChangeFilter, clampBounds, type Camera } from '../camera'
 import {
-  BOTTOM_CLUSTER_LEVEL,
   CLUSTER_ANIMATION_MS,
   TOP_CLUSTER_LEVEL,
   bubbleTapAction,
   fitZoom,
-  groupingLevel,
   spreadPositions,
 } from './clusterRules'
+import {
+  GroupingLayer,
+  OneWorldTileLayer,
+  installBubbleCentring,
+  zoomAnimating,
+} from './layerInternals'
 import { CountIcon, TemplateIcon } from './mapIcons'
 import type { MapPin } from '../mapScreenState'
 
 export interface MapViewHooks {
   onCameraChange(): void
   onPinTap(place: PlaceItem): void
-}
-
-type ClusterInternals = { _bounds: L.LatLngBounds; _latlng: L.LatLng }
-let bubbleCentringInstalled = false
-
-/**
- * Patches the cluster plugin once: a bubble stands on the centre of its pins' bounding box (the
- * plugin uses their mean). Called before the first cluster layer is made.
- */
-export function installBubbleCentring(): void {
-  if (bubbleCentringInstalled) return
-  bubbleCentringInstalled = true
-  const recalculate = MarkerCluster.prototype._recalculateBounds
-  MarkerCluster.prototype._recalculateBounds = function (this: MarkerCluster) {
-    recalculate.call(this)
-    const cluster = this as unknown as ClusterInternals
-    if (cluster._bounds.isValid()) cluster._latlng = cluster._bounds.getCenter()
-  }
+  /** The pins of a `setPins()` are on the map (`count` of them; none for an empty list). */
+  onPinsDrawn(count: number): void
 }
 
 const PIN_SVG =
@@ -55,159 +43,6 @@ function bubbleIcon(cluster: MarkerCluster): L.DivIcon {
     iconSize: [42, 42],
     iconAnchor: [21, 21],
   })
-}
-
-type GridInternals = {
-  _map: L.Map
-  _tileZoom: number
-  _getTiledPixelBounds(center: L.LatLng): L.Bounds
-}
-const tiledPixelBounds = (L.TileLayer.prototype as unknown as GridInternals)._getTiledPixelBounds
-
-/**
- * Below zoom 0 the world is narrower than the view, and each level down would double the tiles of
- * its copies (and the rows looked at): there the layer draws only the world under the centre.
- */
-class OneWorldTileLayer extends L.TileLayer {
-  _getTiledPixelBounds(this: OneWorldTileLayer & GridInternals, center: L.LatLng): L.Bounds {
-    const bounds = tiledPixelBounds.call(this, center)
-    const map = this._map
-    if (map.getZoom() >= 0) return bounds
-    const world = map.getPixelWorldBounds(this._tileZoom)
-    const [low, high] = [world.min!, world.max!]
-    const width = high.x - low.x
-    const shift = Math.floor((map.project(center, this._tileZoom).x - low.x) / width) * width
-    const min = L.point(Math.max(bounds.min!.x, low.x + shift), Math.max(bounds.min!.y, low.y))
-    const max = L.point(Math.min(bounds.max!.x, high.x + shift), Math.min(bounds.max!.y, high.y))
-    // An empty box gives an empty tile range.
-    if (min.x >= max.x || min.y >= max.y) return new L.Bounds(min, min)
-    return new L.Bounds(min, max)
-  }
-}
-
-/**
- * Markers made and handed to the plugin at a time while adding in slices, and the time a task of
- * them may take; the first slice runs in the task that brought the places, after its other work,
- * so it is shorter. The last slice is followed by the pins' bounds in the same task while it has
- * time left, and the pins are put on the map in a task of their own unless the task so far took
- * less than DRAW_AFTER_SLICE_MS.
- */
-const SLICE_MARKERS = 40
-const FIRST_SLICE_MS = 10
-const SLICE_TASK_MS = 25
-const DRAW_AFTER_SLICE_MS = 12
-
-/**
- * The cluster layer groups on whole levels 1…20 (not from the map's lowest zoom): below level 1
- * the pins stay grouped as at level 1. The plugin takes the level as the map's zoom rounded to the
- * nearest whole number, in the three steps wrapped here; they see the grouping level instead.
- */
-class GroupingLayer extends MarkerClusterGroup {
-  /** Counts the adds in slices and the clearings; a slice of an older add stops. */
-  private adds = 0
-
-  override _zoomRange(): number[] {
-    return [BOTTOM_CLUSTER_LEVEL, TOP_CLUSTER_LEVEL]
-  }
-  override onAdd(map: L.Map): void {
-    atGroupingLevel(map, () => super.onAdd(map))
-  }
-  override _zoomEnd(): void {
-    atGroupingLevel(this.shownOn(), () => super._zoomEnd())
-  }
-  override _mergeSplitClusters(): void {
-    atGroupingLevel(this.shownOn(), () => super._mergeSplitClusters())
-  }
-  override clearLayers(): this {
-    this.adds += 1
-    return super.clearLayers()
-  }
-
-  /**
-   * Makes and groups `count` markers (`marker(i)` makes the i-th), a first slice now and then in
-   * tasks of about 25 ms; then works out the groups' bounds, puts the pins and bubbles on the map
-   * (each in the task of the step before if that left time) and calls `drawn`. (The plugin's own
-   * chunks hold whole hundreds of markers, made beforehand, and its last one also puts everything
-   * on the map: 80–115 ms at a phone's speed.) A `clearLayers()` meanwhile ends it.
-   */
-  addInSlices(count: number, marker: (i: number) => L.Marker, drawn: () => void): void {
-    const add = ++this.adds
-    let next = 0
-    let budget = FIRST_SLICE_MS
-    const made = (from: number, to: number) => {
-      const markers: L.Marker[] = []
-      for (let i = from; i < to; i++) markers.push(marker(i))
-      return markers
-    }
-    const slices = () => {
-      if (add !== this.adds) return
-      if (!this.shownOn()) {
-        // Off the map the plugin keeps them for its next onAdd.
-        super.addLayers(made(next, count))
-        return
-      }
-      const start = performance.now()
-      do {
-        const slice = made(next, Math.min(next + SLICE_MARKERS, count))
-        this.withoutDrawing(() => super.addLayers(slice))
-        next += slice.length
-      } while (next < count && performance.now() - start < budget)
-      budget = SLICE_TASK_MS
-      if (next < count) setTimeout(slices, 0)
-      else if (performance.now() - start < budget) bound(start)
-      else setTimeout(() => bound(performance.now()), 0)
-    }
-    // The plugin's last step of an add, for whatever zoom and area are shown by then: the groups'
-    // bounds and counts, then their pins and bubbles on the map.
-    const bound = (start: number) => {
-      if (add !== this.adds || !this.shownOn()) return
-      this._topClusterLevel._recalculateBounds()
-      this._refreshClustersIcons()
-      if (performance.now() - start < DRAW_AFTER_SLICE_MS) draw()
-      else setTimeout(draw, 0)
-    }
-    const draw = () => {
-      if (add !== this.adds || !this.shownOn()) return
-      this._topClusterLevel._recursivelyAddChildrenToMap(null, this._zoom, this._currentShownBounds)
-      drawn()
-    }
-    slices()
-  }
-
-  /**
-   * Runs `step` (an add of fewer than 200 markers, which the plugin does at once) without the
-   * plugin's last step: the bounds, the bubbles' counts and what is on the map are left to `draw`.
-   */
-  private withoutDrawing(step: () => void): void {
-    const top = this._topClusterLevel
-    const skip = () => {}
-    top._recalculateBounds = skip
-    top._recursivelyAddChildrenToMap = skip
-    this._refreshClustersIcons = skip
-    try {
-      step()
-    } finally {
-      delete (top as Partial<MarkerCluster>)._recalculateBounds
-      delete (top as Partial<MarkerCluster>)._recursivelyAddChildrenToMap
-      delete (this as Partial<GroupingLayer>)._refreshClustersIcons
-    }
-  }
-
-  private shownOn(): L.Map | undefined {
-    return (this as unknown as { _map?: L.Map })._map
-  }
-}
-
-/** Runs `step` (synchronous plugin code) with the map's zoom read as the grouping level. */
-function atGroupingLevel(map: L.Map | undefined, step: () => void): void {
-  if (!map || Object.hasOwn(map, 'getZoom')) return step()
-  const zoom = map.getZoom()
-  map.getZoom = () => groupingLevel(zoom)
-  try {
-    step()
-  } finally {
-    delete (map as Partial<L.Map>).getZoom
-  }
 }
 
 /** Hull shown while flying into a tapped group. */
@@ -231,9 +66,8 @@ export class LeafletMapView implements Camera {
   private pinLayer: GroupingLayer | undefined
   private tiles: L.TileLayer | undefined
   private readonly filter: CameraChangeFilter
-  /** The group as a Leaflet layer (the plugin's types describe it against newer Leaflet types). */
   private get events(): L.FeatureGroup {
-    return this.group as unknown as L.FeatureGroup
+    return this.group.layer
   }
   private hull: L.Polygon | null = null
   private hullTimer: ReturnType<typeof setTimeout> | undefined
@@ -323,7 +157,7 @@ export class LeafletMapView implements Camera {
       chunkInterval: 30,
       chunkDelay: 1,
     })
-    const events = group as unknown as L.FeatureGroup
+    const events = group.layer
     // A pin's tap reaches the group (one listener for all pins).
     events.on('click', (event) => {
       const place = this.shown?.[this.markers.indexOf((event as L.LeafletEvent).layer)]
@@ -389,7 +223,7 @@ export class LeafletMapView implements Camera {
 
   private showPins(places: readonly PlaceItem[]): void {
     // A group spread out now is spread again after the regrouping if its places are all still there.
-    const spread = this.group._spiderfied
+    const spread = this.group.spread
     if (spread) this.respread = { places: this.placesOf(spread), zoom: this.map.getZoom() }
     this.shown = places
     pinIcon ??= new TemplateIcon(PIN_SVG, {
@@ -454,12 +288,10 @@ export class LeafletMapView implements Camera {
   }
 
   private animating(): boolean {
-    const group = this.group as unknown as { _inZoomAnimation: number }
-    const map = this.map as unknown as { _animatingZoom?: boolean }
     return (
       this.flying ||
-      group._inZoomAnimation > 0 ||
-      map._animatingZoom === true ||
+      this.group.regrouping ||
+      zoomAnimating(this.map) ||
       performance.now() < this.busyUntil
     )
   }
@@ -469,8 +301,8 @@ export class LeafletMapView implements Camera {
     const bounds = cluster.getBounds()
     const action = bubbleTapAction({
       animating: this.animating(),
-      spreadIsThis: group._spiderfied === cluster,
-      neverSplits: group._neverSplits(cluster),
+      spreadIsThis: group.spread === cluster,
+      neverSplits: group.neverSplits(cluster),
       targetZoom: fitZoom(this.map.getBoundsZoom(bounds, false)),
       zoom: this.map.getZoom(),
     })
@@ -575,7 +407,7 @@ export class LeafletMapView implements Camera {
    */
   private spreadGroupOf(places: readonly PlaceItem[], zoom: number): void {
     if (this.map.getZoom() !== zoom) return
-    if (this.group._inZoomAnimation > 0) {
+    if (this.group.regrouping) {
       this.events.once('animationend', () => this.spreadGroupOf(places, zoom))
       return
     }
@@ -597,7 +429,7 @@ export class LeafletMapView implements Camera {
     this.respread = null
     if (respread) this.spreadGroupOf(respread.places, respread.zoom)
     this.element.dataset.pins = String(count)
-    this.element.dispatchEvent(new CustomEvent('map-pins-drawn', { detail: count, bubbles: true }))
+    this.hooks.onPinsDrawn(count)
   }
 }
 

@@ -1,6 +1,7 @@
 // Reading the places service's JSON: numbers read as their source text, fields of a kind.
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json'
 import { isJsonObject } from '../../platform/jsonObject'
+import { jsonSyntaxFault } from './jsonSyntax'
 import { doubleText } from './numberText'
 import { mismatch, notJson, outOfRange, tooDeep } from './placesErrors'
 
@@ -114,23 +115,20 @@ function reviverSeesSource(): boolean {
   return sourceSeen
 }
 
-/** The parser's failure in German, with the position of the first wrong character. */
+/**
+ * The parser's failure in German, with the position of the first wrong character. Found by a
+ * scan of its own where the parser's message names none (also where the parser ran out of stack
+ * on text that is no JSON); valid text the parsers could not read is nested too deeply.
+ */
 function formatError(text: string, error: unknown): Error {
   const message = error instanceof Error ? error.message : String(error)
-  if (!(error instanceof SyntaxError)) {
-    // The platform's parsers recurse: deep nesting runs out of stack (a RangeError).
-    return tooDeep(message)
+  const named = error instanceof SyntaxError ? /at position (\d+)/.exec(message)?.[1] : undefined
+  if (named !== undefined) return notJson(named, message)
+  const fault = jsonSyntaxFault(text)
+  if (fault === null) {
+    return error instanceof SyntaxError ? notJson(undefined, message) : tooDeep(message)
   }
-  let position = /at position (\d+)/.exec(message)?.[1]
-  if (position === undefined) {
-    // Not every message of the platform's parser names the position; the lossless one does.
-    try {
-      parseLossless(text)
-    } catch (lossless) {
-      position = /at position (\d+)/.exec(lossless instanceof Error ? lossless.message : '')?.[1]
-    }
-  }
-  return notJson(position, message)
+  return notJson(String(fault.position), error instanceof SyntaxError ? message : fault.reason)
 }
 
 export type JsonObject = Record<string, unknown>
