@@ -18,6 +18,8 @@ import {
   toolbarHeight,
   toolkitClasses,
 } from '../ui/toolkitMarkup'
+import CategoryField from '../screens/CategoryField.vue'
+import { PostRows } from '../screens/postsCards'
 import { loadedMarkup } from './startShell'
 import { vuetify } from './vuetify'
 
@@ -164,6 +166,48 @@ describe('the toolkit’s markup copies', () => {
         }),
       ),
       card,
+    )
+  })
+})
+
+describe('views drawn as the toolkit draws them', () => {
+  it('the list’s card is a card with a link tile, the placeholder a tonal card', () => {
+    const rows = new PostRows({ native: false })
+    const card = rows.row(0, { id: 1, title: 'Titel', excerpt: 'Auszug' }).firstElementChild!
+    const real = render(() =>
+      h(VCard, { class: 'posts-card' }, () =>
+        h(
+          VListItem,
+          { link: true, rounded: 0, class: 'posts-card__tile' },
+          { prepend: () => h('div'), default: () => 'Titel' },
+        ),
+      ),
+    )
+    expectDrawnAs(card, real)
+    const placeholder = rows.row(1, 'kein Beitrag').firstElementChild!
+    expectDrawnAs(
+      placeholder,
+      render(() =>
+        h(VCard, { variant: 'tonal', class: 'posts-card posts-card--invalid' }, () =>
+          h(VCardText, null, () => 'x'),
+        ),
+      ),
+    )
+  })
+
+  it('the category field’s stand-in is the closed select', () => {
+    const field = render(() => h(CategoryField, { title: 'Alle Kategorien' }))
+    const select = render(() =>
+      h(VSelect, {
+        modelValue: 'Alle Kategorien',
+        items: ['Alle Kategorien'],
+        density: 'comfortable',
+        hideDetails: true,
+      }),
+    )
+    expectDrawnAs(field, select)
+    expect(field.querySelector('.v-select__menu-icon path')!.getAttribute('d')).toBe(
+      select.querySelector('.v-select__menu-icon path')!.getAttribute('d'),
     )
   })
 })
