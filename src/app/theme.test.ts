@@ -11,7 +11,8 @@ import { containerRoles, vuetify } from './vuetify'
 
 describe('the light theme', () => {
   it('adds the container roles as Material 3 derives them from the blueprint’s primary', () => {
-    const primary = md3.theme!.themes!.light!.colors!.primary as string
+    const theme = md3.theme as { themes: { light: { colors: { primary: string } } } }
+    const primary = theme.themes.light.colors.primary
     const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(primary)), false, 0)
     expect(containerRoles).toEqual({
       'surface-container': hexFromArgb(MaterialDynamicColors.surfaceContainer.getArgb(scheme)),
