@@ -2,6 +2,7 @@
 // e2e/wordpress-setup.ts): the map's pins, place sheet and filter, the article list with a
 // category, an article with its pictures, and the site check.
 import { execFile } from 'node:child_process'
+import { createHmac, randomBytes } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import { test as base, expect, type Page, type Response } from '@playwright/test'
 import { createContentData } from '../site/content/data'
@@ -72,6 +73,49 @@ async function openPosts(page: Page): Promise<void> {
 async function chooseCategory(page: Page, name: string): Promise<void> {
   await postsScreen(page).locator('.v-select .v-field').tap()
   await page.getByRole('option', { name, exact: true }).tap()
+}
+
+/** Query-component encoding of the content service's canonical query. */
+const component = (text: string) =>
+  [...new TextEncoder().encode(text)]
+    .map((byte) => {
+      const char = String.fromCharCode(byte)
+      if (/[A-Za-z0-9\-._~]/.test(char)) return char
+      return byte === 0x20 ? '+' : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`
+    })
+    .join('')
+
+/** The content service's headers for `target` (path and query as sent). */
+function signed(target: string): Record<string, string> {
+  const [path, query = ''] = target.split('?') as [string, string?]
+  const canonicalQuery = [...new URLSearchParams(query).entries()]
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([key, value]) => `${component(key)}=${component(value)}`)
+    .join('&')
+  const timestamp = String(Math.floor(Date.now() / 1000))
+  const nonce = randomBytes(16).toString('hex')
+  const signature = createHmac('sha256', secret)
+    .update(['GET', path, canonicalQuery, timestamp, nonce].join('\n'))
+    .digest('hex')
+  return {
+    'X-App-Id': 'zelkoapp',
+    'X-Timestamp': timestamp,
+    'X-Nonce': nonce,
+    'X-Signature': signature,
+  }
+}
+
+/** A GET of the site as the app's clients send it (API key or signature by the path). */
+async function get(target: string): Promise<{ status: number; type: string; text: string }> {
+  const headers = target.includes('zelko/v1/')
+    ? signed(target)
+    : { 'X-API-Key': secret, Accept: 'application/json' }
+  const answer = await fetch(`${url}${target}`, { headers, redirect: 'manual' })
+  return {
+    status: answer.status,
+    type: answer.headers.get('content-type') ?? '',
+    text: await answer.text(),
+  }
 }
 
 const cardTitles = (page: Page) => cards(page).locator('.posts-card__title').allTextContents()
@@ -234,6 +278,66 @@ test.describe('the app against a real WordPress', () => {
     expect(media.every((answer) => answer.status() === 200)).toBe(true)
     await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
     await shot(page, 'article')
+  })
+
+  test("an article through WordPress's content filters keeps its hostile parts harmless", async ({
+    page,
+    pageErrors,
+  }) => {
+    void pageErrors
+    await openPosts(page)
+    await cards(page).first().locator('.posts-card__tile').tap()
+    await expect(reader(page)).toHaveAttribute('data-state', 'loaded')
+    const article = reader(page).locator('.zelko-article')
+    // wptexturize turns the quote that closes the srcdoc attribute of a hostile frame into a
+    // typographic one: the attribute runs on and swallows the article's last paragraph.
+    await expect(article).toContainText('Dieser Link tut nichts')
+    await expect(article).not.toContainText('Ende des Beitrags 240.')
+    // Video and audio of the uploads folder, ready to play.
+    for (const player of ['video', 'audio']) {
+      await expect
+        .poll(() => article.locator(player).evaluate((el: HTMLMediaElement) => el.readyState))
+        .toBeGreaterThan(0)
+    }
+    expect(await page.evaluate(() => (window as { __zelkoHostile?: string }).__zelkoHostile)).toBe(
+      undefined,
+    )
+    await expect(page.getByText('Dieser Kasten wollte die ganze App überdecken.')).not.toHaveCSS(
+      'position',
+      'fixed',
+    )
+    await shot(page, 'hostile-article')
+  })
+
+  test("WordPress's REST answers: the forms the app meets and reads", async () => {
+    const layers = await get('/wp-json/zelkoland/v1/layers')
+    const cases: Array<{ target: string; status: number; same?: string; has?: RegExp }> = [
+      // The fallback without pretty permalinks, and a trailing slash, reach the same route.
+      { target: '/?rest_route=/zelkoland/v1/layers', status: 200, same: layers.text },
+      { target: '/wp-json/zelkoland/v1/layers/', status: 200, same: layers.text },
+      { target: '/?rest_route=/zelko/v1/categories', status: 200, has: /"categories":\[/ },
+      // Non-ASCII as \u escapes and slashes as \/ in JSON strings.
+      { target: '/wp-json/zelkoland/v1/layers', status: 200, has: /Bierg\\u00e4rten/ },
+      { target: '/wp-json/zelko/v1/post/902', status: 200, has: /http:\\\/\\\/127\.0\.0\.1/ },
+      // Titles with WordPress's character references.
+      { target: '/wp-json/zelko/v1/post/902', status: 200, has: /Galerien &#038; Bild/ },
+      // Errors as WordPress's error objects.
+      { target: '/wp-json/zelko/v1/post/99999', status: 404, has: /"code":"rest_post_invalid_id"/ },
+      { target: '/wp-json/zelkoland/v1/nothing', status: 404, has: /"code":"rest_no_route"/ },
+      {
+        target: '/wp-json/zelkoland/v1/places?bbox=1,2,3',
+        status: 400,
+        has: /"code":"rest_invalid_param".*"data":\{"status":400/,
+      },
+    ]
+    for (const { target, status, same, has } of cases) {
+      const answer = await get(target)
+      expect(answer.status, target).toBe(status)
+      expect(answer.type, target).toBe('application/json; charset=UTF-8')
+      if (same !== undefined) expect(answer.text, target).toBe(same)
+      if (has) expect(answer.text, target).toMatch(has)
+      JSON.parse(answer.text)
+    }
   })
 
   test('npm run check-site passes every check', async () => {
