@@ -1,8 +1,9 @@
 // The app against a real WordPress with our plug-in and the demo content (started by
 // e2e/wordpress-setup.ts): the map's pins, place sheet and filter, the article list with a
 // category, an article with its pictures, and the site check.
-import { execFile } from 'node:child_process'
+import { execFile, execFileSync, spawn } from 'node:child_process'
 import { createHmac, randomBytes } from 'node:crypto'
+import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { test as base, expect, type Page, type Response } from '@playwright/test'
 import { createContentData } from '../site/content/data'
@@ -62,6 +63,17 @@ function expectedPlaces(query: URLSearchParams): string[] {
 
 interface PlacesAnswer {
   items: Array<{ id: number; title: string; address?: string; layer_ids?: number[] }>
+}
+
+/**
+ * The answer to the app's places request, asked again from here (the app may read it off the
+ * page, e.g. in a worker, where its body is out of the browser's reach).
+ */
+async function sameAnswer(response: Response): Promise<PlacesAnswer> {
+  const sent = new URL(response.url())
+  const answer = await get(`${sent.pathname}${sent.search}`)
+  expect(answer.status).toBe(200)
+  return JSON.parse(answer.text) as PlacesAnswer
 }
 
 async function openPosts(page: Page): Promise<void> {
@@ -136,7 +148,7 @@ test.describe('the app against a real WordPress', () => {
     await expect(map.locator('.map-pin').first()).toBeVisible()
     expect(places).toHaveLength(1)
     expect(places[0]!.status()).toBe(200)
-    const { items } = (await places[0]!.json()) as PlacesAnswer
+    const { items } = await sameAnswer(places[0]!)
     // The start view holds more than the limit: exactly 800 of them, each inside the box.
     const query = new URL(places[0]!.url()).searchParams
     expect(expectedPlaces(query).length).toBeGreaterThan(800)
@@ -186,7 +198,7 @@ test.describe('the app against a real WordPress', () => {
     await expect.poll(() => places.length).toBe(2)
     const query = new URL(places[1]!.url()).searchParams
     expect(query.get('layers')).toBe('62')
-    const { items } = (await places[1]!.json()) as PlacesAnswer
+    const { items } = await sameAnswer(places[1]!)
     // Exactly the museums of the box, as the demo data has them.
     expect(items.map((item) => item.title).sort()).toEqual(expectedPlaces(query))
     expect(items.every((item) => item.layer_ids?.includes(62))).toBe(true)
@@ -340,6 +352,23 @@ test.describe('the app against a real WordPress', () => {
     }
   })
 
+  test("a site owner logs in to wp-admin and finds the plug-in's secret set, not shown", async ({
+    page,
+  }) => {
+    await page.goto(`${url}/wp-login.php`)
+    await page.locator('#user_login').fill('admin')
+    await page.locator('#user_pass').fill(process.env.ZELKO_WP_ADMIN_PASSWORD ?? '')
+    await page.locator('#wp-submit').click()
+    await expect(page.locator('#wpadminbar')).toBeAttached()
+    await page.goto(`${url}/wp-admin/options-general.php?page=zelkoland`)
+    const settings = page.locator('.wrap')
+    await expect(settings.locator('h1')).toHaveText('Zelkoland')
+    await expect(settings).toContainText(`Eingerichtet, endet auf „…${secret.slice(-4)}“.`)
+    await expect(settings).toContainText('in wp-config.php als ZELKOLAND_APP_SECRET festgelegt')
+    expect(await page.content()).not.toContain(secret)
+    await shot(page, 'settings')
+  })
+
   test('npm run check-site passes every check', async () => {
     const run = await new Promise<{ code: number; output: string }>((done) => {
       execFile(
@@ -353,6 +382,29 @@ test.describe('the app against a real WordPress', () => {
     expect(run.output).not.toMatch(/^ {2}(FAIL|SKIP) /m)
     expect(run.output).toContain('17 passed, 0 failed')
     expect(run.code, run.output).toBe(0)
+  })
+
+  test('npm run wordpress prints its address and, on SIGTERM, leaves nothing behind', async () => {
+    test.setTimeout(120_000)
+    const child = spawn('npm', ['run', '--silent', 'wordpress'], {
+      env: { ...process.env, PORT: '0' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    let output = ''
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    const exited = new Promise<number | null>((done) => child.once('exit', done))
+    await expect.poll(() => output, { timeout: 90_000 }).toContain('Zelkoland is running')
+    const address = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(output)![1]!
+    const dir = /Everything lives in (\S+) /.exec(output)![1]!
+    expect((await fetch(`${address}/`)).status).toBe(200)
+    expect((await fetch(`${address}/wp-json/zelkoland/v1/layers`)).status).toBe(401)
+    child.kill('SIGTERM')
+    await exited
+    // npm ends at once; the command it started notices and stops what it started.
+    await expect.poll(() => existsSync(dir), { timeout: 30_000 }).toBe(false)
+    const processes = execFileSync('ps', ['-e', '-ww', '-o', 'args'], { encoding: 'utf8' })
+    expect(processes).not.toContain(dir)
+    await expect(fetch(`${address}/`)).rejects.toThrow()
   })
 
   test('WordPress logged no PHP error or warning', async () => {

@@ -14,8 +14,10 @@ if ( PHP_SAPI !== 'cli' || $argc < 3 ) {
 	fwrite( STDERR, "usage: php seed-places.php <WordPress folder> <count> [seed]\n" );
 	exit( 2 );
 }
+// ABSPATH first: a tree of links to Debian's files would otherwise load Debian's configuration.
+define( 'ABSPATH', rtrim( $argv[1], '/' ) . '/' );
 $_SERVER['HTTP_HOST'] = $_SERVER['HTTP_HOST'] ?? 'localhost';
-require rtrim( $argv[1], '/' ) . '/wp-load.php';
+require ABSPATH . 'wp-load.php';
 
 global $wpdb;
 $count = (int) $argv[2];

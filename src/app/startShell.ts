@@ -106,7 +106,7 @@ export class StartShell {
       state.openFilter()
       this.hooks.needApp()
     })
-    reload!.addEventListener('click', () => void state.reloadPlaces())
+    reload!.addEventListener('click', () => void state.reload())
     area
       .querySelector('.map-screen__locate')!
       .addEventListener('click', () => void state.showMyLocation())

@@ -166,16 +166,20 @@ final class Zelkoland_Place_Index {
 		foreach ( $places as $place ) {
 			$rows[] = '(%d,%.17F,%.17F,%s,%s,%s,%s)';
 			array_push( $args, $place['id'], $place['lat'], $place['lon'], $place['title'], $place['address'], $place['popup'], implode( ',', $place['layers'] ) );
-			foreach ( array( Zelkoland_Box_Query::ANY_LAYER, ...$place['layers'] ) as $layer ) {
-				$cuts[] = $wpdb->prepare( '(%d,%d,%.17F,%.17F,%d)', $layer, $place['id'], $place['lat'], $place['lon'], Zelkoland_Box_Query::cell( $place['lon'] ) );
+			$cell = Zelkoland_Box_Query::cell( $place['lon'] );
+			$bits = 0;
+			foreach ( $place['layers'] as $layer ) {
+				$bits  |= Zelkoland_Box_Query::layer_bit( $layer );
+				$cuts[] = $wpdb->prepare( '(%d,%d,%.17F,%.17F,%d,0)', $layer, $place['id'], $place['lat'], $place['lon'], $cell );
 			}
+			$cuts[] = $wpdb->prepare( '(%d,%d,%.17F,%.17F,%d,%d)', Zelkoland_Box_Query::ANY_LAYER, $place['id'], $place['lat'], $place['lon'], $cell, $bits );
 		}
 		$places_table = Zelkoland_Schema::places_table();
 		$layers_table = Zelkoland_Schema::layers_table();
 		// phpcs:disable WordPress.DB -- the plug-in's own tables; every value through prepare().
 		$wpdb->query( $wpdb->prepare( "INSERT INTO $places_table (post_id, lat, lon, title, address, popup_html, layer_ids) VALUES " . implode( ',', $rows ), $args ) );
 		foreach ( array_chunk( $cuts, 4 * self::BATCH ) as $chunk ) {
-			$wpdb->query( "INSERT INTO $layers_table (layer_id, post_id, lat, lon, cell) VALUES " . implode( ',', $chunk ) );
+			$wpdb->query( "INSERT INTO $layers_table (layer_id, post_id, lat, lon, cell, layer_bits) VALUES " . implode( ',', $chunk ) );
 		}
 		// phpcs:enable
 	}
@@ -264,7 +268,17 @@ final class Zelkoland_Place_Index {
 		// phpcs:disable WordPress.DB -- the plug-in's own tables; values through placeholders.
 		$ids = $query->ids(
 			Zelkoland_Schema::layers_table(),
-			static fn ( string $sql, array $args ): array => $wpdb->get_col( $wpdb->prepare( $sql, $args ) )
+			static fn ( string $sql, array $args ): array => $wpdb->get_col( $wpdb->prepare( $sql, $args ) ),
+			static function (): array {
+				$terms = get_terms(
+					array(
+						'taxonomy'   => Zelkoland_Places::TAXONOMY,
+						'hide_empty' => false,
+						'fields'     => 'ids',
+					)
+				);
+				return is_array( $terms ) ? array_map( 'intval', $terms ) : array();
+			}
 		);
 		if ( array() === $ids ) {
 			return array();

@@ -13,7 +13,7 @@ defined( 'ABSPATH' ) || exit;
 final class Zelkoland_Schema {
 
 	/** Version of the tables' layout; a change runs dbDelta() again. */
-	public const DB_VERSION = '3';
+	public const DB_VERSION = '4';
 
 	public const VERSION_OPTION = 'zelkoland_db_version';
 
@@ -26,7 +26,8 @@ final class Zelkoland_Schema {
 	}
 
 	/**
-	 * The box query's rows: one per place and layer, plus one with layer 0 for every place.
+	 * The box query's rows: one per place and layer, plus one with layer 0 for every place that
+	 * carries the bits of its layers (see Zelkoland_Box_Query::layer_bit()).
 	 */
 	public static function layers_table(): string {
 		global $wpdb;
@@ -58,7 +59,7 @@ final class Zelkoland_Schema {
 		global $wpdb;
 		$version = get_option( self::VERSION_OPTION );
 		if ( $version !== self::DB_VERSION ) {
-			if ( in_array( $version, array( '1', '2' ), true ) ) {
+			if ( in_array( $version, array( '1', '2', '3' ), true ) ) {
 				// Earlier layouts of development versions: rebuilt from scratch.
 				$wpdb->query( 'DROP TABLE IF EXISTS ' . self::places_table() . ', ' . self::layers_table() ); // phpcs:ignore WordPress.DB
 			}
@@ -96,8 +97,9 @@ CREATE TABLE $layers (
   lat double NOT NULL,
   lon double NOT NULL,
   cell smallint(6) NOT NULL,
+  layer_bits bigint(20) unsigned NOT NULL DEFAULT 0,
   PRIMARY KEY  (layer_id,post_id),
-  KEY box (layer_id,cell,lat,lon)
+  KEY box (layer_id,cell,lat,lon,layer_bits)
 ) $collate;
 CREATE TABLE $nonces (
   nonce char(32) NOT NULL,
