@@ -5,6 +5,13 @@
 // (the filter sheet, a place's sheet, the article tab) is kept and shown once the app is up.
 import { effect, type ReactiveEffectRunner } from 'vue'
 import { icons } from '../ui/icons'
+import {
+  buttonMarkup,
+  iconMarkup,
+  raisedCardMarkup,
+  toolbarMarkup,
+  toolkitClasses,
+} from '../ui/toolkitMarkup'
 import type { MapSession } from '../map/mapSession'
 
 /** 0 is "Karte", 1 is "Beiträge" (the home shell's destinations). */
@@ -22,46 +29,32 @@ const BAR_ACTIONS = [
   { label: 'Neu laden', icon: icons.refresh },
 ] as const
 
-function iconMarkup(icon: string, extraClass = ''): string {
-  const path = icon.replace(/^svg:/, '')
-  return (
-    `<i class="v-icon notranslate v-theme--light v-icon--size-default${extraClass}" aria-hidden="true">` +
-    `<svg class="v-icon__svg" xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" role="img" aria-hidden="true">` +
-    `<path d="${path}"></path></svg></i>`
-  )
-}
-
-const BUTTON_INSIDE = '<span class="v-btn__overlay"></span><span class="v-btn__underlay"></span>'
-
 /** The map screen's app bar, map and "Mein Standort", as the app's map screen renders them. */
 export function loadedMarkup(): string {
-  const actions = BAR_ACTIONS.map(
-    (action) =>
-      `<button type="button" class="v-btn v-btn--icon v-theme--light v-btn--density-default rounded-xl v-btn--size-default v-btn--variant-text" aria-label="${action.label}">` +
-      `${BUTTON_INSIDE}<span class="v-btn__content" data-no-activator="">${iconMarkup(action.icon)}</span></button>`,
+  const actions = BAR_ACTIONS.map((action) =>
+    buttonMarkup(toolkitClasses.iconButton, action.label, iconMarkup(action.icon)),
   ).join('')
+  const locate = buttonMarkup(
+    toolkitClasses.floatingIconButton,
+    'Mein Standort',
+    iconMarkup(icons.myLocation, 'text-primary'),
+    { class: 'map-screen__locate', style: 'width: 40px; height: 40px;' },
+  )
   return (
-    `<header class="v-toolbar v-toolbar--collapse-start v-toolbar--density-default v-theme--light v-locale--is-ltr map-screen__bar">` +
-    `<div class="v-toolbar__content" style="height: 64px;"><div class="v-toolbar-title map-screen__title">` +
-    `<div class="v-toolbar-title__placeholder"></div></div><div class="v-toolbar__append">${actions}</div></div></header>` +
-    `<div class="map-screen__map"><div class="map-view-host"></div>` +
-    `<button type="button" class="v-btn v-btn--elevated v-btn--icon v-theme--light bg-surface v-btn--density-default elevation-3 rounded-lg v-btn--variant-elevated map-screen__locate" aria-label="Mein Standort" style="width: 40px; height: 40px;">` +
-    `${BUTTON_INSIDE}<span class="v-btn__content" data-no-activator="">${iconMarkup(icons.myLocation, ' text-primary')}</span></button>` +
-    `</div>`
+    toolbarMarkup({ class: 'map-screen__bar', titleClass: 'map-screen__title', append: actions }) +
+    `<div class="map-screen__map"><div class="map-view-host"></div>${locate}</div>`
   )
 }
 
 function errorCard(text: string): HTMLElement {
-  const card = document.createElement('div')
-  card.className =
-    'v-card v-theme--light v-card--density-default elevation-2 rounded-lg v-card--variant-elevated map-screen__error'
+  const holder = document.createElement('template')
+  holder.innerHTML = raisedCardMarkup({
+    class: 'map-screen__error',
+    textClass: 'map-screen__error-text text-body-medium',
+  })
+  const card = holder.content.firstElementChild as HTMLElement
   card.setAttribute('role', 'alert')
-  const body = document.createElement('div')
-  body.className = 'v-card-text map-screen__error-text text-body-medium'
-  body.textContent = text
-  const underlay = document.createElement('span')
-  underlay.className = 'v-card__underlay'
-  card.append(body, underlay)
+  card.querySelector('.v-card-text')!.textContent = text
   return card
 }
 
@@ -113,7 +106,7 @@ export class StartShell {
       state.openFilter()
       this.hooks.needApp()
     })
-    reload!.addEventListener('click', () => void state.reloadPlaces())
+    reload!.addEventListener('click', () => void state.reload())
     area
       .querySelector('.map-screen__locate')!
       .addEventListener('click', () => void state.showMyLocation())
