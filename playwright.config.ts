@@ -6,6 +6,8 @@ const chromium = findChromium()
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // Those run against a real WordPress, with a config of their own.
+  testIgnore: '**/real-wordpress.e2e.ts',
   globalSetup: './e2e/global-setup.ts',
   // One local site per run; its faults and log are shared, so tests run one after another.
   workers: 1,

@@ -1,23 +1,28 @@
 // The inline style an article may keep: what changes how text and boxes look inside the reader's
 // column (alignment, colours, type, borders, padding, relative sizes), nothing that places a box,
-// loads anything or reaches outside the column. The attribute is read by a CSS tokenizer and
-// component-value parser that follow the CSS syntax rules (so it is cut into declarations exactly
-// as a browser cuts it), each declaration is checked against the table below, and the kept ones
-// are written out anew from the parsed values: lengths wrapped in clamp()/min() so that no value
-// can leave sane bounds, nothing of the article's own text copied through unparsed.
+// loads anything or reaches outside the column. The attribute is cut into declarations as a
+// browser cuts it (cssValues.ts), each declaration is checked against the table below, and the
+// kept ones are written out anew from the parsed values: lengths wrapped in clamp()/min() so that
+// no value can leave sane bounds, nothing of the article's own text copied through unparsed.
 import {
-  isCommentNode,
   isFunctionNode,
   isSimpleBlockNode,
-  isTokenNode,
   isWhiteSpaceOrCommentNode,
-  parseListOfComponentValues,
   type ComponentValue,
 } from '@csstools/css-parser-algorithms'
-import { tokenize, TokenType, type CSSToken } from '@csstools/css-tokenizer'
+import {
+  isTokenComma,
+  isTokenDelim,
+  isTokenDimension,
+  isTokenHash,
+  isTokenIdent,
+  isTokenNumber,
+  isTokenOpenParen,
+  isTokenPercentage,
+  type CSSToken,
+} from '@csstools/css-tokenizer'
+import { components, declarationsOf, identOf, tokenOf } from './cssValues'
 
-/** Style attributes longer than this are not read at all. */
-const MAX_STYLE_LENGTH = 4000
 /** Functions nest at most this deep (calc inside clamp inside rgb …). */
 const MAX_DEPTH = 4
 
@@ -344,53 +349,40 @@ interface Written {
   kind: Kind
 }
 
-const isSpace = (node: ComponentValue) => isWhiteSpaceOrCommentNode(node)
-
-/** The components of a value, white space and comments left out. */
-function components(nodes: readonly ComponentValue[]): ComponentValue[] {
-  return nodes.filter((node) => !isSpace(node))
-}
-
 function numberText(value: number): string | undefined {
   return Number.isFinite(value) ? String(value) : undefined
-}
-
-function tokenOf(node: ComponentValue): CSSToken | undefined {
-  return isTokenNode(node) ? node.value : undefined
 }
 
 /** Arguments of a function, split at commas; undefined when one is empty. */
 function argumentsOf(nodes: readonly ComponentValue[]): ComponentValue[][] | undefined {
   const list: ComponentValue[][] = [[]]
   for (const node of nodes) {
-    if (tokenOf(node)?.[0] === TokenType.Comma) list.push([])
-    else if (!isSpace(node)) list[list.length - 1]!.push(node)
+    if (isTokenComma(tokenOf(node))) list.push([])
+    else if (!isWhiteSpaceOrCommentNode(node)) list[list.length - 1]!.push(node)
   }
   return list.some((argument) => argument.length === 0) ? undefined : list
 }
 
 /** A numeric token (number, percentage, dimension of the given units), written out. */
 function numeric(
-  token: CSSToken,
+  token: CSSToken | undefined,
   units: ReadonlySet<string>,
   percent: boolean,
 ): string | undefined {
-  switch (token[0]) {
-    case TokenType.Number:
-      return numberText(token[4].value)
-    case TokenType.Percentage: {
-      const text = numberText(token[4].value)
-      return percent && text !== undefined ? text + '%' : undefined
-    }
-    case TokenType.Dimension: {
-      const unit = token[4].unit.toLowerCase()
-      const text = numberText(token[4].value)
-      return units.has(unit) && text !== undefined ? text + unit : undefined
-    }
-    default:
-      return undefined
+  if (isTokenNumber(token)) return numberText(token[4].value)
+  if (isTokenPercentage(token)) {
+    const text = numberText(token[4].value)
+    return percent && text !== undefined ? text + '%' : undefined
   }
+  if (isTokenDimension(token)) {
+    const unit = token[4].unit.toLowerCase()
+    const text = numberText(token[4].value)
+    return units.has(unit) && text !== undefined ? text + unit : undefined
+  }
+  return undefined
 }
+
+const OPERATORS = new Set(['+', '-', '*', '/'])
 
 /**
  * The inside of a math function or a colour function: numbers of the given units, `+ - * /`
@@ -406,19 +398,12 @@ function expression(
   for (const node of components(nodes)) {
     const token = tokenOf(node)
     if (token) {
-      if (token[0] === TokenType.Comma) {
-        out.push(',')
-        continue
-      }
-      if (token[0] === TokenType.Delim && ['+', '-', '*', '/'].includes(token[4].value)) {
-        out.push(token[4].value)
-        continue
-      }
-      if (token[0] === TokenType.Ident && idents.has(token[4].value.toLowerCase())) {
-        out.push(token[4].value.toLowerCase())
-        continue
-      }
-      const text = numeric(token, units, true)
+      const word = identOf(node)
+      let text: string | undefined
+      if (isTokenComma(token)) text = ','
+      else if (isTokenDelim(token) && OPERATORS.has(token[4].value)) text = token[4].value
+      else if (word !== undefined && idents.has(word)) text = word
+      else text = numeric(token, units, true)
       if (text === undefined) return undefined
       out.push(text)
       continue
@@ -429,7 +414,7 @@ function expression(
       out.push(text)
       continue
     }
-    if (isSimpleBlockNode(node) && node.startToken[0] === TokenType.OpenParen) {
+    if (isSimpleBlockNode(node) && isTokenOpenParen(node.startToken)) {
       const inner = expression(node.value, units, depth + 1, idents)
       if (inner === undefined) return undefined
       out.push(`(${inner})`)
@@ -465,8 +450,8 @@ function variable(
   }
   const parts = argumentsOf(node.value)
   if (!parts || parts.length > 2) return undefined
-  const name = parts[0]!.length === 1 ? tokenOf(parts[0]![0]!) : undefined
-  if (name?.[0] !== TokenType.Ident || !VARIABLE_NAME.test(name[4].value)) return undefined
+  const name = parts[0]!.length === 1 ? tokenOf(parts[0]![0]) : undefined
+  if (!isTokenIdent(name) || !VARIABLE_NAME.test(name[4].value)) return undefined
   if (parts.length === 1) return `var(${name[4].value})`
   const second = fallback(parts[1]!)
   return second === undefined ? undefined : `var(${name[4].value}, ${second})`
@@ -474,19 +459,17 @@ function variable(
 
 const LENGTHS_AND_ANGLES = new Set([...LENGTH_UNITS, ...ANGLE_UNITS])
 const COLOR_WORDS = new Set(['none', 'from'])
+const HEX_COLOR = /^(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i
+const COLOR_NAME = /^[a-z]+$/
 
 function colorOf(node: ComponentValue, depth: number): string | undefined {
   const token = tokenOf(node)
-  if (token?.[0] === TokenType.Hash) {
+  if (isTokenHash(token)) {
     const hex = token[4].value
-    return /^(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i.test(hex)
-      ? '#' + hex.toLowerCase()
-      : undefined
+    return HEX_COLOR.test(hex) ? '#' + hex.toLowerCase() : undefined
   }
-  if (token?.[0] === TokenType.Ident) {
-    const name = token[4].value.toLowerCase()
-    return /^[a-z]+$/.test(name) ? name : undefined
-  }
+  const word = identOf(node)
+  if (word !== undefined) return COLOR_NAME.test(word) ? word : undefined
   if (!isFunctionNode(node) || depth > MAX_DEPTH) return undefined
   const name = node.getName().toLowerCase()
   if (name === 'var')
@@ -539,11 +522,10 @@ function gradientOf(node: ComponentValue, depth: number): string | undefined {
   for (const part of parts) {
     const out: string[] = []
     for (const item of part) {
-      const token = tokenOf(item)
-      const word = token?.[0] === TokenType.Ident ? token[4].value.toLowerCase() : undefined
+      const word = identOf(item)
       const text =
         (word !== undefined && GRADIENT_WORDS.has(word) ? word : undefined) ??
-        (token ? numeric(token, LENGTHS_AND_ANGLES, true) : undefined) ??
+        numeric(tokenOf(item), LENGTHS_AND_ANGLES, true) ??
         mathFunction(item, LENGTHS_AND_ANGLES, depth + 1) ??
         colorOf(item, depth + 1)
       if (text === undefined) return undefined
@@ -557,10 +539,8 @@ function gradientOf(node: ComponentValue, depth: number): string | undefined {
 /** A length component as written (number 0, dimension, percentage, math or preset variable). */
 function lengthOf(node: ComponentValue, rule: Rule): string | undefined {
   const token = tokenOf(node)
-  if (token) {
-    if (token[0] === TokenType.Number) return token[4].value === 0 ? '0px' : undefined
-    return numeric(token, LENGTH_UNITS, rule.percent === true)
-  }
+  if (isTokenNumber(token)) return token[4].value === 0 ? '0px' : undefined
+  if (token) return numeric(token, LENGTH_UNITS, rule.percent === true)
   return mathFunction(node, LENGTH_UNITS, 1)
 }
 
@@ -571,64 +551,57 @@ function bounded(text: string, rule: Rule): string {
   return text
 }
 
+/** A track of a grid's columns: auto, a percentage up to 100 or a fraction. */
+function trackOf(node: ComponentValue): string | undefined {
+  const token = tokenOf(node)
+  if (identOf(node) === 'auto') return 'auto'
+  if (isTokenPercentage(token) && token[4].value >= 0 && token[4].value <= 100) {
+    return `${token[4].value}%`
+  }
+  if (isTokenDimension(token) && token[4].unit.toLowerCase() === 'fr' && token[4].value >= 0) {
+    return `${token[4].value}fr`
+  }
+  return undefined
+}
+
 function component(node: ComponentValue, rule: Rule): Written | undefined {
   const token = tokenOf(node)
-  if (rule.kinds.includes('keyword') && token?.[0] === TokenType.Ident) {
-    const word = token[4].value.toLowerCase()
-    if (rule.keywords?.has(word)) return { text: word, kind: 'keyword' }
+  const word = identOf(node)
+  if (rule.kinds.includes('keyword') && word !== undefined && rule.keywords?.has(word)) {
+    return { text: word, kind: 'keyword' }
   }
-  if (rule.kinds.includes('number') && token?.[0] === TokenType.Number && rule.numbers) {
+  if (rule.kinds.includes('number') && isTokenNumber(token) && rule.numbers) {
     const value = token[4].value
     const [low, high] = rule.numbers
     if (!Number.isFinite(value)) return undefined
     // Numbers are bounded by CSS too: a number written in calc() could not be checked here.
     return { text: String(Math.min(high, Math.max(low, value))), kind: 'number' }
   }
-  if (rule.kinds.includes('length')) {
-    const length = lengthOf(node, rule)
-    if (length !== undefined) return { text: bounded(length, rule), kind: 'length' }
-  }
-  if (rule.kinds.includes('color')) {
-    const text = colorOf(node, 1)
-    if (text !== undefined) return { text, kind: 'color' }
-  }
-  if (rule.kinds.includes('gradient')) {
-    const text = gradientOf(node, 1)
-    if (text !== undefined) return { text, kind: 'gradient' }
-  }
-  if (rule.kinds.includes('track')) {
-    if (token?.[0] === TokenType.Ident && token[4].value.toLowerCase() === 'auto') {
-      return { text: 'auto', kind: 'track' }
-    }
-    if (token?.[0] === TokenType.Percentage && token[4].value >= 0 && token[4].value <= 100) {
-      return { text: `${token[4].value}%`, kind: 'track' }
-    }
-    if (
-      token?.[0] === TokenType.Dimension &&
-      token[4].unit.toLowerCase() === 'fr' &&
-      token[4].value >= 0
-    ) {
-      return { text: `${token[4].value}fr`, kind: 'track' }
-    }
+  const writers: Array<[Kind, (node: ComponentValue) => string | undefined]> = [
+    ['length', (n) => lengthOf(n, rule)],
+    ['color', (n) => colorOf(n, 1)],
+    ['gradient', (n) => gradientOf(n, 1)],
+    ['track', trackOf],
+  ]
+  for (const [kind, write] of writers) {
+    if (!rule.kinds.includes(kind)) continue
+    const text = write(node)
+    if (text !== undefined) return { text: kind === 'length' ? bounded(text, rule) : text, kind }
   }
   return undefined
 }
 
 /** An aspect ratio between 1:5 and 5:1 (`16 / 9`, `1.5`, `auto`), else undefined. */
 function aspectRatioOf(nodes: readonly ComponentValue[]): string | undefined {
-  const list = components(nodes).map(tokenOf)
-  if (list.length === 1 && list[0]?.[0] === TokenType.Ident) {
-    return list[0][4].value.toLowerCase() === 'auto' ? 'auto' : undefined
+  const list = components(nodes)
+  if (list.length === 1 && identOf(list[0]) !== undefined) {
+    return identOf(list[0]) === 'auto' ? 'auto' : undefined
   }
-  const first = list[0]
-  const numbers: number[] = []
-  if (first?.[0] !== TokenType.Number) return undefined
-  numbers.push(first[4].value)
+  const [first, slash, second] = list.map(tokenOf)
+  if (!isTokenNumber(first)) return undefined
+  const numbers = [first[4].value]
   if (list.length === 3) {
-    const slash = list[1]
-    const second = list[2]
-    if (slash?.[0] !== TokenType.Delim || slash[4].value !== '/') return undefined
-    if (second?.[0] !== TokenType.Number) return undefined
+    if (!isTokenDelim(slash) || slash[4].value !== '/' || !isTokenNumber(second)) return undefined
     numbers.push(second[4].value)
   } else if (list.length !== 1) return undefined
   const [w, h = 1] = numbers
@@ -637,36 +610,39 @@ function aspectRatioOf(nodes: readonly ComponentValue[]): string | undefined {
   return numbers.length === 2 ? `${w} / ${h}` : `${w}`
 }
 
-/** The value of one declaration written out anew, or undefined when it may not be kept. */
-function declarationValue(property: string, value: readonly ComponentValue[]): string | undefined {
+/** The value of one declaration written out anew, and its kinds; undefined when it may not stay. */
+function declarationValue(
+  property: string,
+  value: readonly ComponentValue[],
+): { text: string; kinds: Kind[] } | undefined {
   const list = components(value)
   if (list.length === 0) return undefined
-  const only = list.length === 1 ? tokenOf(list[0]!) : undefined
-  if (only?.[0] === TokenType.Ident && CSS_WIDE.has(only[4].value.toLowerCase())) {
-    return only[4].value.toLowerCase()
+  const only = list.length === 1 ? identOf(list[0]) : undefined
+  if (only !== undefined && CSS_WIDE.has(only)) return { text: only, kinds: ['keyword'] }
+  if (property === 'aspect-ratio') {
+    const text = aspectRatioOf(value)
+    return text === undefined ? undefined : { text, kinds: ['number'] }
   }
-  if (property === 'aspect-ratio') return aspectRatioOf(value)
   const rule = RULES.get(property)
   if (!rule || list.length > (rule.parts ?? 1)) return undefined
   // A preset variable stands for a whole value of its own.
-  if (list.length === 1 && isFunctionNode(list[0]!) && list[0].getName().toLowerCase() === 'var') {
-    const text = variable(list[0], 1, (fallback) => declarationValue(property, fallback))
-    if (text === undefined) return undefined
-    return rule.kinds.includes('length') ? bounded(text, rule) : text
+  if (list.length === 1 && isFunctionNode(list[0]) && list[0].getName().toLowerCase() === 'var') {
+    let kinds: Kind[] = []
+    const inner = variable(list[0], 1, (fallback) => {
+      const written = declarationValue(property, fallback)
+      kinds = written?.kinds ?? []
+      return written?.text
+    })
+    if (inner === undefined) return undefined
+    return { text: rule.kinds.includes('length') ? bounded(inner, rule) : inner, kinds }
   }
-  const written: string[] = []
+  const written: Written[] = []
   for (const node of list) {
     const part = component(node, rule)
     if (!part) return undefined
-    written.push(part.text)
+    written.push(part)
   }
-  return written.join(' ')
-}
-
-/** The property's name as written out: the shorthand `background` becomes one of its longhands. */
-function propertyName(property: string, value: string): string {
-  if (property !== 'background') return property
-  return /gradient\(/.test(value) ? 'background-image' : 'background-color'
+  return { text: written.map((part) => part.text).join(' '), kinds: written.map((p) => p.kind) }
 }
 
 /**
@@ -674,143 +650,21 @@ function propertyName(property: string, value: string): string {
  * text when none may). `!important` is dropped: an article's style never outranks the app's.
  */
 export function safeStyle(text: string): string {
-  if (text.length > MAX_STYLE_LENGTH) return ''
-  let nodes: ComponentValue[]
-  try {
-    nodes = parseListOfComponentValues(tokenize({ css: text }))
-  } catch {
-    return ''
-  }
   const kept = new Map<string, string>()
-  let declaration: ComponentValue[] = []
-  const finish = () => {
-    const parsed = readDeclaration(declaration)
-    declaration = []
-    if (!parsed) return
-    const value = declarationValue(parsed.property, parsed.value)
-    if (value === undefined) return
-    const name = propertyName(parsed.property, value)
+  for (const { property, value } of declarationsOf(text)) {
+    if (!IDENT.test(property)) continue
+    const written = declarationValue(property, value)
+    if (written === undefined) continue
+    // The shorthand `background` becomes the longhand of what it holds.
+    const name =
+      property !== 'background'
+        ? property
+        : written.kinds.includes('gradient')
+          ? 'background-image'
+          : 'background-color'
     // The last declaration of a property wins, as in CSS.
     kept.delete(name)
-    kept.set(name, value)
+    kept.set(name, written.text)
   }
-  for (const node of nodes) {
-    if (tokenOf(node)?.[0] === TokenType.Semicolon) finish()
-    else declaration.push(node)
-  }
-  finish()
   return [...kept].map(([name, value]) => `${name}: ${value}`).join('; ')
-}
-
-/** `name: value [!important]` → its lower-case name and value, or undefined. */
-function readDeclaration(
-  nodes: readonly ComponentValue[],
-): { property: string; value: ComponentValue[] } | undefined {
-  let index = 0
-  while (index < nodes.length && isSpace(nodes[index]!)) index++
-  const name = nodes[index] && tokenOf(nodes[index]!)
-  if (name?.[0] !== TokenType.Ident) return undefined
-  index++
-  while (index < nodes.length && isSpace(nodes[index]!)) index++
-  if (tokenOf(nodes[index]!)?.[0] !== TokenType.Colon) return undefined
-  const value = nodes.slice(index + 1).filter((node) => !isCommentNode(node))
-  // Drop a trailing "!important".
-  const tail = components(value)
-  const last = tail.at(-1)
-  const bang = tail.at(-2)
-  if (
-    last &&
-    bang &&
-    tokenOf(last)?.[0] === TokenType.Ident &&
-    (tokenOf(last) as CSSToken & { 4: { value: string } })[4].value.toLowerCase() === 'important' &&
-    tokenOf(bang)?.[0] === TokenType.Delim &&
-    (tokenOf(bang) as CSSToken & { 4: { value: string } })[4].value === '!'
-  ) {
-    value.splice(value.lastIndexOf(bang))
-  }
-  const property = name[4].value.toLowerCase()
-  if (!IDENT.test(property)) return undefined
-  return { property, value }
-}
-
-/** Adds declarations of the sanitiser's own after the article's kept ones (which they outrank). */
-export function withStyle(element: Element, declarations: string): void {
-  const kept = element.getAttribute('style')
-  element.setAttribute('style', kept ? `${kept}; ${declarations}` : declarations)
-}
-
-/** Sizes below this are no sizes: WordPress writes 1×1 for attachments it has no file sizes of. */
-const LEAST_SIZE = 4
-
-/**
- * A picture's width and height attributes stay its size and aspect ratio (the column caps the
- * width); one that cannot be a real size goes, and the picture takes its own there.
- */
-export function pictureSizeHints(img: Element): void {
-  for (const name of ['width', 'height']) {
-    const value = Number.parseFloat(img.getAttribute(name) ?? '')
-    if (value < LEAST_SIZE) img.removeAttribute(name)
-  }
-}
-
-/** Attribute that carries the address of a cover's background picture for the picture cache. */
-export const BACKGROUND_ATTRIBUTE = 'data-zelko-background'
-
-/** Elements whose CSS background is the block's picture: WordPress's covers. */
-const COVER_CLASS = /(?:^|\s)(?:wpc-)?wp-block-cover(?:-image|__image-background)?(?:\s|$)/
-
-/** The picture address of a `background-image: url(…)` or `background: url(…) …` declaration. */
-function backgroundAddress(text: string): string | undefined {
-  if (text.length > MAX_STYLE_LENGTH) return undefined
-  let address: string | undefined
-  let declaration: ComponentValue[] = []
-  const read = () => {
-    const parsed = readDeclaration(declaration)
-    declaration = []
-    if (parsed?.property !== 'background-image' && parsed?.property !== 'background') return
-    for (const node of components(parsed.value)) {
-      const token = tokenOf(node)
-      if (token?.[0] === TokenType.URL) address = token[4].value
-      else if (isFunctionNode(node) && node.getName().toLowerCase() === 'url') {
-        const inner = components(node.value)
-        const string = inner.length === 1 ? tokenOf(inner[0]!) : undefined
-        if (string?.[0] === TokenType.String) address = string[4].value
-      }
-    }
-  }
-  try {
-    for (const node of parseListOfComponentValues(tokenize({ css: text }))) {
-      if (tokenOf(node)?.[0] === TokenType.Semicolon) read()
-      else declaration.push(node)
-    }
-    read()
-  } catch {
-    return undefined
-  }
-  if (address?.startsWith('//')) address = 'https:' + address
-  return address && /^https?:\/\/[^/]/i.test(address) ? address : undefined
-}
-
-const backgrounds = new WeakMap<Element, string>()
-
-/**
- * Notes the background picture a cover's style attribute names (`url()` itself never stays in
- * the style): the sanitiser calls this with the attribute as the article wrote it.
- */
-export function noteBackgroundPicture(element: Element, style: string): void {
-  const address = backgroundAddress(style)
-  if (address) backgrounds.set(element, address)
-}
-
-/**
- * After an element's attributes are sanitised: a cover with a noted background picture gets its
- * address in `data-zelko-background`, for the picture cache to load like any picture.
- */
-export function finishBackgroundPicture(element: Element): void {
-  const address = backgrounds.get(element)
-  if (!address) return
-  backgrounds.delete(element)
-  if (COVER_CLASS.test(element.getAttribute('class') ?? '')) {
-    element.setAttribute(BACKGROUND_ATTRIBUTE, address)
-  }
 }

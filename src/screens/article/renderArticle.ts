@@ -1,7 +1,7 @@
 // Renders an article's HTML into the page: sanitised, pictures through the picture cache as they
 // come near the visible part, link taps through the reader's handling.
 import { PictureError, PictureUrls } from '../../platform/pictureCache'
-import { BACKGROUND_ATTRIBUTE } from './articleStyle'
+import { BACKGROUND_ATTRIBUTE } from './coverPicture'
 import { attachLinkHandling, type ReaderLinkContext } from './links'
 import { PICTURE_ATTRIBUTE, SVG_PICTURE_ATTRIBUTE, sanitizeArticleParts } from './sanitize'
 

@@ -185,6 +185,8 @@ describe('sanitizeArticle: addresses', () => {
     ['fill', 'url(\\68ttps://a.example/p.svg#p)'],
     ['fill', 'url/**/(https://a.example/p.svg#p)'],
     ['fill', 'url()'],
+    ['mask', "image-set('https://a.example/m.png' 1x)"],
+    ['fill', 'url(a b)'],
   ])('an SVG %s of %s, which would load from outside, is dropped', (name, value) => {
     const out = render(`<svg><path d="M0 0H9" ${name}="${value}"/></svg>`)
     expect(out.querySelector('path')?.hasAttribute(name)).toBe(false)
@@ -195,6 +197,9 @@ describe('sanitizeArticle: addresses', () => {
     ['fill', 'url(#g)', 'url(#user-content-g)'],
     ['filter', "url('#f')", "url('#user-content-f')"],
     ['stroke', "url( '#g' ) blue", "url('#user-content-g' ) blue"],
+    // An escaped "#" is still a reference to an element of the article.
+    ['fill', 'url(\\23 g)', 'url("#user-content-g")'],
+    ['fill', 'url(#user-content-g)', 'url(#user-content-g)'],
     ['fill', 'red', 'red'],
   ])('an SVG %s of %s stays', (name, value, expected) => {
     const out = render(`<svg><path d="M0 0H9" ${name}="${value}"/></svg>`)

@@ -17,14 +17,11 @@
 //   and local schemes are dropped (the link then does nothing).
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
 import { mayOpenExternally } from '../../platform/urlLauncher'
+import { articleParts } from './articleParts'
 import { safeClasses } from './articleClasses'
-import {
-  finishBackgroundPicture,
-  noteBackgroundPicture,
-  pictureSizeHints,
-  safeStyle,
-  withStyle,
-} from './articleStyle'
+import { safeStyle } from './articleStyle'
+import { finishBackgroundPicture, noteBackgroundPicture } from './coverPicture'
+import { referencesOf, withPrefixedUrlReferences } from './cssValues'
 
 /** Attribute that carries the address of a picture for the picture cache. */
 export const PICTURE_ATTRIBUTE = 'data-zelko-picture'
@@ -130,33 +127,21 @@ function withPrefixedReferences(element: Element, name: string, value: string): 
   }
   if (name === 'usemap' && value.startsWith('#')) return '#' + prefixed(value.slice(1))
   // SVG paint servers, clip paths, masks, filters and markers: url(#id).
-  return value.replace(/url\(\s*(['"]?)#(?!user-content-)/gi, 'url($1#' + NAMED_PROPS_PREFIX)
+  return withPrefixedUrlReferences(value, NAMED_PROPS_PREFIX)
 }
 
 const SVG_NAMESPACE = 'http://www.w3.org/2000/svg'
 
-/** A CSS value with its comments and escapes resolved, as the CSS parser reads it. */
-function cssText(value: string): string {
-  return value
-    .replace(/\/\*[\s\S]*?(\*\/|$)/g, '')
-    .replace(/\\([0-9a-f]{1,6})[ \t\n\r\f]?|\\([\s\S])/gi, (_, hex?: string, char?: string) =>
-      hex
-        ? String.fromCodePoint(Math.min(Number.parseInt(hex, 16), 0x10ffff) || 0xfffd)
-        : (char ?? ''),
-    )
-}
-
 /**
  * Whether an SVG attribute loads something from outside the drawing: a presentation attribute
- * (fill, stroke, filter, mask, clip-path, marker-*) or an animation value with a url(…) that is
- * not a reference to an element of the article (url(#…)). The browser would fetch it from its host
- * directly, past the picture cache.
+ * (fill, stroke, filter, mask, clip-path, marker-*) or an animation value that refers to anything
+ * but an element of the article (url(#…)), or refers in a way that cannot be checked. The browser
+ * would fetch it from its host directly, past the picture cache.
  */
 function loadsOutsideDrawing(element: Element, name: string, value: string): boolean {
   if (element.namespaceURI !== SVG_NAMESPACE || URL_ATTRIBUTES.has(name)) return false
-  const text = cssText(value)
-  const targets = [...text.matchAll(/url\(\s*['"]?([^'")\s]*)/gi)].map((match) => match[1]!)
-  return targets.some((target) => !target.startsWith('#'))
+  const targets = referencesOf(value)
+  return targets === undefined || targets.some((target) => !target.startsWith('#'))
 }
 
 /** data-src means something only on an iframe, which takes it with its own rules. */
@@ -197,6 +182,26 @@ function aspectRatio(element: Element): string | undefined {
     return `aspect-ratio: ${width} / ${height}`
   }
   return undefined
+}
+
+/** Adds declarations of the sanitiser's own after the article's kept ones (which they outrank). */
+function withStyle(element: Element, declarations: string): void {
+  const kept = element.getAttribute('style')
+  element.setAttribute('style', kept ? `${kept}; ${declarations}` : declarations)
+}
+
+/** Sizes below this are no sizes: WordPress writes 1×1 for attachments it has no file sizes of. */
+const LEAST_SIZE = 4
+
+/**
+ * A picture's width and height attributes stay its size and aspect ratio (the column caps the
+ * width); one that cannot be a real size goes, and the picture takes its own there.
+ */
+function pictureSizeHints(img: Element): void {
+  for (const name of ['width', 'height']) {
+    const value = Number.parseFloat(img.getAttribute(name) ?? '')
+    if (value < LEAST_SIZE) img.removeAttribute(name)
+  }
 }
 
 function keepRemote(element: Element, name: string): void {
@@ -335,92 +340,18 @@ function sanitizeNode(root: Node, options: SanitizeOptions): DocumentFragment {
   }
 }
 
-/** Characters of text per part: small enough that one part never blocks the page for long. */
-const PART_TEXT = 4000
-const PART_NODES = 40
-/** The first part has less text: the task that builds it also shows the article's first screen. */
-const FIRST_PART_TEXT = 1500
-/** Characters of HTML the inert document's parser takes per step. */
-const PARSE_STEP = 32 * 1024
-/** The first step is smaller, for the same reason. */
-const FIRST_PARSE_STEP = 8 * 1024
-
-let parsesInSteps: boolean | undefined
-
-/**
- * Whether an inert document's parser takes HTML written in steps as one stream (as a page's parser
- * takes the network's chunks). Browsers do; a DOM without it (jsdom) parses the article at once.
- */
-function streamingParser(): boolean {
-  if (parsesInSteps === undefined) {
-    try {
-      const probe = document.implementation.createHTMLDocument('')
-      probe.open()
-      probe.write('<p>a')
-      probe.write('b</p><p>c</p>')
-      probe.close()
-      const paragraphs = probe.body?.querySelectorAll('p')
-      parsesInSteps = paragraphs?.length === 2 && paragraphs[0]!.textContent === 'ab'
-    } catch {
-      parsesInSteps = false
-    }
-  }
-  return parsesInSteps
-}
-
-/**
- * The article's top-level body nodes, complete ones first, while its HTML is parsed in steps into
- * an inert document (no scripts run, nothing loads in it). Each step yields the nodes the parser
- * is done with: all but the last one, which later markup may still extend, until the end. The
- * caller moves them out; the parser only ever adds after them.
- */
-function* parsedInSteps(html: string): Generator<Node[], void, undefined> {
-  if (!streamingParser()) {
-    yield [...new DOMParser().parseFromString(html, 'text/html').body.childNodes]
-    return
-  }
-  const inert = document.implementation.createHTMLDocument('')
-  inert.open()
-  for (let at = 0, step = FIRST_PARSE_STEP; at < html.length; step = PARSE_STEP) {
-    inert.write(html.slice(at, at + step))
-    at += step
-    const nodes = [...(inert.body?.childNodes ?? [])]
-    if (at < html.length) nodes.pop()
-    yield nodes
-  }
-  inert.close()
-  yield [...(inert.body?.childNodes ?? [])]
-}
-
 /**
  * The sanitised article in parts, in document order, so that a long article can be put into the
- * page over several tasks. The HTML is parsed in steps into an inert document (as the sanitiser
- * itself would parse it whole), and its top-level nodes are sanitised a few at a time as the
- * parser completes them; every node passes through the sanitiser. Head content (where leading
- * style, meta, link or base elements end up) is dropped. A step that completes no node yields an
- * empty part, so that its caller can give the page its turn.
+ * page over several tasks (articleParts.ts cuts it); every node passes through the sanitiser. A
+ * step of the parser that completes no node yields an empty part, so that its caller can give the
+ * page its turn.
  */
 export function* sanitizeArticleParts(
   html: string,
   options: SanitizeOptions,
 ): Generator<DocumentFragment, void, undefined> {
-  let first = true
-  for (const nodes of parsedInSteps(html)) {
-    let index = 0
-    if (nodes.length === 0 && html.length > 0) yield document.createDocumentFragment()
-    while (index < nodes.length) {
-      // A body element of its own: the sanitiser walks it in place of its own parsed body.
-      const part = nodes[index]!.ownerDocument!.createElement('body')
-      const maxText = first ? FIRST_PART_TEXT : PART_TEXT
-      first = false
-      let text = 0
-      while (index < nodes.length && part.childNodes.length < PART_NODES && text < maxText) {
-        const node = nodes[index++]!
-        text += node.textContent?.length ?? 0
-        part.append(node)
-      }
-      yield sanitizeNode(part, options)
-    }
+  for (const part of articleParts(html)) {
+    yield part ? sanitizeNode(part, options) : document.createDocumentFragment()
   }
 }
 

@@ -1,8 +1,8 @@
 // The article reader's state: one load of the article at creation, its result or failure text.
 import { shallowReactive } from 'vue'
-import type { JsonObject } from '../api/httpTypes'
-import type { ZelkoApiClient } from '../api/zelkoApiClient'
-import { textOf } from './jsonText'
+import type { JsonObject } from '../../api/httpTypes'
+import type { ZelkoApiClient } from '../../api/zelkoApiClient'
+import { textOf } from '../jsonText'
 
 /** The reader's inputs, set by the article list. */
 export interface PostDetailScreenInputs {

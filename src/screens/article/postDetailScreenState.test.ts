@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { JsonObject, ZelkoResponse } from '../api/httpTypes'
+import type { JsonObject, ZelkoResponse } from '../../api/httpTypes'
 import { PostDetailScreenState, contentHtmlOf } from './postDetailScreenState'
 
 /** A client whose single request the test answers by hand. */
