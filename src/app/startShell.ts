@@ -4,7 +4,10 @@
 // from the first frame: zoom, reload and "Mein Standort" act at once; what needs the app's views
 // (the filter sheet, a place's sheet, the article tab) is kept and shown once the app is up.
 import { effect, type ReactiveEffectRunner } from 'vue'
+import type { FailureKind } from '../platform/failure'
+import { failureSentence, RETRY_LABEL } from '../ui/failureSentence'
 import { icons } from '../ui/icons'
+import '../ui/loadFailure.css'
 import type { MapSession } from '../map/mapSession'
 
 /** 0 is "Karte", 1 is "Beiträge" (the home shell's destinations). */
@@ -51,17 +54,25 @@ export function loadedMarkup(): string {
   )
 }
 
-function errorCard(text: string): HTMLElement {
+/** The map's error banner, as the map screen renders it; `retry` runs on "Erneut versuchen". */
+function errorCard(text: string, kind: FailureKind | null, retry: () => void): HTMLElement {
   const card = document.createElement('div')
   card.className =
     'v-card v-theme--light v-card--density-default elevation-2 rounded-lg v-card--variant-elevated map-screen__error'
-  card.setAttribute('role', 'alert')
-  const body = document.createElement('div')
-  body.className = 'v-card-text map-screen__error-text text-body-medium'
-  body.textContent = text
+  const failure = document.createElement('div')
+  failure.className = 'load-failure'
+  failure.setAttribute('role', 'alert')
+  failure.innerHTML =
+    '<div class="load-failure__head"><p class="load-failure__sentence text-body-large"></p>' +
+    '<button type="button" class="v-btn v-theme--light text-primary v-btn--density-default rounded-xl v-btn--size-default v-btn--variant-outlined load-failure__retry">' +
+    `${BUTTON_INSIDE}<span class="v-btn__content" data-no-activator="">${RETRY_LABEL}</span></button></div>` +
+    '<p class="load-failure__text text-body-small text-error" tabindex="0"></p>'
+  failure.querySelector('.load-failure__sentence')!.textContent = failureSentence(kind)
+  failure.querySelector('.load-failure__text')!.textContent = text
+  failure.querySelector('button')!.addEventListener('click', retry)
   const underlay = document.createElement('span')
   underlay.className = 'v-card__underlay'
-  card.append(body, underlay)
+  card.append(failure, underlay)
   return card
 }
 
@@ -123,7 +134,10 @@ export class StartShell {
       effect(() => {
         const error = state.error
         card?.remove()
-        card = error === null ? null : area.appendChild(errorCard(error))
+        card =
+          error === null
+            ? null
+            : area.appendChild(errorCard(error, state.errorKind, () => void state.reloadPlaces()))
       }),
     )
     this.session.placeHeld(area.querySelector<HTMLElement>('.map-view-host')!)

@@ -9,6 +9,7 @@ import { MapController } from './camera'
 import { LocationError, type DevicePosition, type LocationFailure } from '../platform/location'
 import type { MapDevice } from './mapDevice'
 import { hasAddress, routeTarget, shareText } from './placeActions'
+import { failureKind, type FailureKind } from '../platform/failure'
 
 /** The data operations the screen calls (the real `Api` by default). */
 export interface MapApi {
@@ -112,6 +113,8 @@ export class MapScreenState {
   markers: readonly MapPin[] = []
   loading = true
   error: string | null = null
+  /** What kind of failure `error` is. */
+  errorKind: FailureKind | null = null
   private debounce: ReturnType<typeof setTimeout> | null = null
 
   /** The app bar title as of the last state change. */
@@ -167,6 +170,7 @@ export class MapScreenState {
       if (this.disposed) return
       this.loading = false
       this.error = String(error)
+      this.errorKind = failureKind(error)
       this.rebuilt()
     }
   }
@@ -179,6 +183,7 @@ export class MapScreenState {
       bounds = this.mapController.visibleBounds()
     } catch (error) {
       this.error = String(error)
+      this.errorKind = failureKind(error)
       this.rebuilt()
       return
     }
@@ -193,6 +198,7 @@ export class MapScreenState {
     } catch (error) {
       if (this.disposed) return
       this.error = String(error)
+      this.errorKind = failureKind(error)
       this.placesLoadsSettled += 1
       this.rebuilt()
     }
