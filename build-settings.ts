@@ -11,6 +11,8 @@ export interface BuildSettings {
   siteOrigin: string
   appSecret: string
   tileOrigin: string
+  /** The tile server also serves 512-px tiles at `/{z}/{x}/{y}@2x.png`. */
+  tiles2x: boolean
   androidAppId: string
 }
 
@@ -38,6 +40,10 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
       `VITE_TILE_ORIGIN must be an http(s) URL without a trailing slash or spaces: "${tileOrigin}"`,
     )
   }
+  const tiles2x = (env.VITE_TILES_2X ?? '').trim()
+  if (!['', '0', '1'].includes(tiles2x)) {
+    problems.push(`VITE_TILES_2X must be 1 (on) or 0 (off): "${env.VITE_TILES_2X}"`)
+  }
   const androidAppId = (env.VITE_ANDROID_APP_ID ?? '').trim() || DEFAULT_ANDROID_APP_ID
   if (!/^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/.test(androidAppId)) {
     problems.push(`VITE_ANDROID_APP_ID is not a reverse-domain application id: ${androidAppId}`)
@@ -45,7 +51,7 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
   if (problems.length > 0) {
     throw new Error(`Zelkoland build settings: ${problems.join('; ')}.`)
   }
-  return { siteOrigin, appSecret, tileOrigin, androidAppId }
+  return { siteOrigin, appSecret, tileOrigin, tiles2x: tiles2x === '1', androidAppId }
 }
 
 /** An http(s) origin as the settings take it: no path (unless allowed), trailing slash or spaces. */

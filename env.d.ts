@@ -4,6 +4,7 @@ interface ImportMetaEnv {
   readonly VITE_SITE_ORIGIN?: string
   readonly VITE_APP_SECRET?: string
   readonly VITE_TILE_ORIGIN?: string
+  readonly VITE_TILES_2X?: string
   readonly VITE_ANDROID_APP_ID?: string
 }
 

@@ -26,6 +26,7 @@ export default defineConfigWithVueTs(
   {
     ignores: [
       'dist/**',
+      'dist-plugin/**',
       'android/**',
       'node_modules/**',
       'test-results/**',

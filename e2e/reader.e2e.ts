@@ -597,6 +597,44 @@ test.describe('article reader', () => {
     expect((await popup).url()).toBe('https://zelkoland.example/a%20b?x=%25zz')
   })
 
+  test('http(s) links open where a browser opens them, and bad ones nowhere', async ({
+    page,
+    site,
+  }) => {
+    const links: Array<[string, string, string | null]> = [
+      ['Umlaut', 'https://müller.example/', 'https://xn--mller-kva.example/'],
+      ['Eszett', 'https://faß.example/seite', 'https://xn--fa-hia.example/seite'],
+      ['Breit', 'https://\uFF5A\uFF45\uFF4C\uFF4B\uFF4F.example/', 'https://zelko.example/'],
+      ['Umbruch', 'https://zelko&#9;land.example/a&#10;b', 'https://zelkoland.example/ab'],
+      ['Schräg', 'http://zelkoland.example/\\@', 'http://zelkoland.example//@'],
+      ['Kaputt', 'https://zelko land.example/', null],
+    ]
+    await serveList(site, [{ id: 9, title: 'Adressen' }])
+    await servePost(site, 9, {
+      id: 9,
+      content_html: links.map(([name, href]) => `<p><a href="${href}">${name}</a></p>`).join(''),
+    })
+    await openArticle(page, site)
+    await expect(reader(page)).toHaveAttribute('data-state', 'loaded')
+    for (const [name, , opens] of links) {
+      const link = article(page).getByRole('link', { name })
+      if (opens === null) {
+        const pages = page.context().pages().length
+        await tapLink(link)
+        await page.waitForTimeout(500)
+        expect(page.context().pages()).toHaveLength(pages)
+        await expect(snackbars(page)).toHaveCount(0)
+        continue
+      }
+      const popup = page.context().waitForEvent('page')
+      await tapLink(link)
+      const opened = await popup
+      expect(opened.url(), name).toBe(opens)
+      await opened.close()
+    }
+    await expect(reader(page)).toBeVisible()
+  })
+
   for (const how of ['back arrow', 'browser back'] as const) {
     test(`going back (${how}) before the answer leaves the list as it was`, async ({
       page,

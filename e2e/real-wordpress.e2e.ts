@@ -1,7 +1,9 @@
 // The app against a real WordPress with our plug-in and the demo content (started by
 // e2e/wordpress-setup.ts): the map's pins, place sheet and filter, the article list with a
 // category, an article with its pictures, and the site check.
-import { execFile } from 'node:child_process'
+import { execFile, execFileSync, spawn } from 'node:child_process'
+import { createHmac, randomBytes } from 'node:crypto'
+import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { test as base, expect, type Page, type Response } from '@playwright/test'
 import { createContentData } from '../site/content/data'
@@ -63,6 +65,17 @@ interface PlacesAnswer {
   items: Array<{ id: number; title: string; address?: string; layer_ids?: number[] }>
 }
 
+/**
+ * The answer to the app's places request, asked again from here (the app may read it off the
+ * page, e.g. in a worker, where its body is out of the browser's reach).
+ */
+async function sameAnswer(response: Response): Promise<PlacesAnswer> {
+  const sent = new URL(response.url())
+  const answer = await get(`${sent.pathname}${sent.search}`)
+  expect(answer.status).toBe(200)
+  return JSON.parse(answer.text) as PlacesAnswer
+}
+
 async function openPosts(page: Page): Promise<void> {
   await openApp(page)
   await page.locator('.home-nav').getByRole('button', { name: 'Beiträge' }).tap()
@@ -72,6 +85,49 @@ async function openPosts(page: Page): Promise<void> {
 async function chooseCategory(page: Page, name: string): Promise<void> {
   await postsScreen(page).locator('.v-select .v-field').tap()
   await page.getByRole('option', { name, exact: true }).tap()
+}
+
+/** Query-component encoding of the content service's canonical query. */
+const component = (text: string) =>
+  [...new TextEncoder().encode(text)]
+    .map((byte) => {
+      const char = String.fromCharCode(byte)
+      if (/[A-Za-z0-9\-._~]/.test(char)) return char
+      return byte === 0x20 ? '+' : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`
+    })
+    .join('')
+
+/** The content service's headers for `target` (path and query as sent). */
+function signed(target: string): Record<string, string> {
+  const [path, query = ''] = target.split('?') as [string, string?]
+  const canonicalQuery = [...new URLSearchParams(query).entries()]
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([key, value]) => `${component(key)}=${component(value)}`)
+    .join('&')
+  const timestamp = String(Math.floor(Date.now() / 1000))
+  const nonce = randomBytes(16).toString('hex')
+  const signature = createHmac('sha256', secret)
+    .update(['GET', path, canonicalQuery, timestamp, nonce].join('\n'))
+    .digest('hex')
+  return {
+    'X-App-Id': 'zelkoapp',
+    'X-Timestamp': timestamp,
+    'X-Nonce': nonce,
+    'X-Signature': signature,
+  }
+}
+
+/** A GET of the site as the app's clients send it (API key or signature by the path). */
+async function get(target: string): Promise<{ status: number; type: string; text: string }> {
+  const headers = target.includes('zelko/v1/')
+    ? signed(target)
+    : { 'X-API-Key': secret, Accept: 'application/json' }
+  const answer = await fetch(`${url}${target}`, { headers, redirect: 'manual' })
+  return {
+    status: answer.status,
+    type: answer.headers.get('content-type') ?? '',
+    text: await answer.text(),
+  }
 }
 
 const cardTitles = (page: Page) => cards(page).locator('.posts-card__title').allTextContents()
@@ -92,7 +148,7 @@ test.describe('the app against a real WordPress', () => {
     await expect(map.locator('.map-pin').first()).toBeVisible()
     expect(places).toHaveLength(1)
     expect(places[0]!.status()).toBe(200)
-    const { items } = (await places[0]!.json()) as PlacesAnswer
+    const { items } = await sameAnswer(places[0]!)
     // The start view holds more than the limit: exactly 800 of them, each inside the box.
     const query = new URL(places[0]!.url()).searchParams
     expect(expectedPlaces(query).length).toBeGreaterThan(800)
@@ -142,7 +198,7 @@ test.describe('the app against a real WordPress', () => {
     await expect.poll(() => places.length).toBe(2)
     const query = new URL(places[1]!.url()).searchParams
     expect(query.get('layers')).toBe('62')
-    const { items } = (await places[1]!.json()) as PlacesAnswer
+    const { items } = await sameAnswer(places[1]!)
     // Exactly the museums of the box, as the demo data has them.
     expect(items.map((item) => item.title).sort()).toEqual(expectedPlaces(query))
     expect(items.every((item) => item.layer_ids?.includes(62))).toBe(true)
@@ -236,6 +292,83 @@ test.describe('the app against a real WordPress', () => {
     await shot(page, 'article')
   })
 
+  test("an article through WordPress's content filters keeps its hostile parts harmless", async ({
+    page,
+    pageErrors,
+  }) => {
+    void pageErrors
+    await openPosts(page)
+    await cards(page).first().locator('.posts-card__tile').tap()
+    await expect(reader(page)).toHaveAttribute('data-state', 'loaded')
+    const article = reader(page).locator('.zelko-article')
+    // wptexturize turns the quote that closes the srcdoc attribute of a hostile frame into a
+    // typographic one: the attribute runs on and swallows the article's last paragraph.
+    await expect(article).toContainText('Dieser Link tut nichts')
+    await expect(article).not.toContainText('Ende des Beitrags 240.')
+    // Video and audio of the uploads folder, ready to play.
+    for (const player of ['video', 'audio']) {
+      await expect
+        .poll(() => article.locator(player).evaluate((el: HTMLMediaElement) => el.readyState))
+        .toBeGreaterThan(0)
+    }
+    expect(await page.evaluate(() => (window as { __zelkoHostile?: string }).__zelkoHostile)).toBe(
+      undefined,
+    )
+    await expect(page.getByText('Dieser Kasten wollte die ganze App überdecken.')).not.toHaveCSS(
+      'position',
+      'fixed',
+    )
+    await shot(page, 'hostile-article')
+  })
+
+  test("WordPress's REST answers: the forms the app meets and reads", async () => {
+    const layers = await get('/wp-json/zelkoland/v1/layers')
+    const cases: Array<{ target: string; status: number; same?: string; has?: RegExp }> = [
+      // The fallback without pretty permalinks, and a trailing slash, reach the same route.
+      { target: '/?rest_route=/zelkoland/v1/layers', status: 200, same: layers.text },
+      { target: '/wp-json/zelkoland/v1/layers/', status: 200, same: layers.text },
+      { target: '/?rest_route=/zelko/v1/categories', status: 200, has: /"categories":\[/ },
+      // Non-ASCII as \u escapes and slashes as \/ in JSON strings.
+      { target: '/wp-json/zelkoland/v1/layers', status: 200, has: /Bierg\\u00e4rten/ },
+      { target: '/wp-json/zelko/v1/post/902', status: 200, has: /http:\\\/\\\/127\.0\.0\.1/ },
+      // Titles with WordPress's character references.
+      { target: '/wp-json/zelko/v1/post/902', status: 200, has: /Galerien &#038; Bild/ },
+      // Errors as WordPress's error objects.
+      { target: '/wp-json/zelko/v1/post/99999', status: 404, has: /"code":"rest_post_invalid_id"/ },
+      { target: '/wp-json/zelkoland/v1/nothing', status: 404, has: /"code":"rest_no_route"/ },
+      {
+        target: '/wp-json/zelkoland/v1/places?bbox=1,2,3',
+        status: 400,
+        has: /"code":"rest_invalid_param".*"data":\{"status":400/,
+      },
+    ]
+    for (const { target, status, same, has } of cases) {
+      const answer = await get(target)
+      expect(answer.status, target).toBe(status)
+      expect(answer.type, target).toBe('application/json; charset=UTF-8')
+      if (same !== undefined) expect(answer.text, target).toBe(same)
+      if (has) expect(answer.text, target).toMatch(has)
+      JSON.parse(answer.text)
+    }
+  })
+
+  test("a site owner logs in to wp-admin and finds the plug-in's secret set, not shown", async ({
+    page,
+  }) => {
+    await page.goto(`${url}/wp-login.php`)
+    await page.locator('#user_login').fill('admin')
+    await page.locator('#user_pass').fill(process.env.ZELKO_WP_ADMIN_PASSWORD ?? '')
+    await page.locator('#wp-submit').click()
+    await expect(page.locator('#wpadminbar')).toBeAttached()
+    await page.goto(`${url}/wp-admin/options-general.php?page=zelkoland`)
+    const settings = page.locator('.wrap')
+    await expect(settings.locator('h1')).toHaveText('Zelkoland')
+    await expect(settings).toContainText(`Eingerichtet, endet auf „…${secret.slice(-4)}“.`)
+    await expect(settings).toContainText('in wp-config.php als ZELKOLAND_APP_SECRET festgelegt')
+    expect(await page.content()).not.toContain(secret)
+    await shot(page, 'settings')
+  })
+
   test('npm run check-site passes every check', async () => {
     const run = await new Promise<{ code: number; output: string }>((done) => {
       execFile(
@@ -249,6 +382,29 @@ test.describe('the app against a real WordPress', () => {
     expect(run.output).not.toMatch(/^ {2}(FAIL|SKIP) /m)
     expect(run.output).toContain('17 passed, 0 failed')
     expect(run.code, run.output).toBe(0)
+  })
+
+  test('npm run wordpress prints its address and, on SIGTERM, leaves nothing behind', async () => {
+    test.setTimeout(120_000)
+    const child = spawn('npm', ['run', '--silent', 'wordpress'], {
+      env: { ...process.env, PORT: '0' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    let output = ''
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    const exited = new Promise<number | null>((done) => child.once('exit', done))
+    await expect.poll(() => output, { timeout: 90_000 }).toContain('Zelkoland is running')
+    const address = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(output)![1]!
+    const dir = /Everything lives in (\S+) /.exec(output)![1]!
+    expect((await fetch(`${address}/`)).status).toBe(200)
+    expect((await fetch(`${address}/wp-json/zelkoland/v1/layers`)).status).toBe(401)
+    child.kill('SIGTERM')
+    await exited
+    // npm ends at once; the command it started notices and stops what it started.
+    await expect.poll(() => existsSync(dir), { timeout: 30_000 }).toBe(false)
+    const processes = execFileSync('ps', ['-e', '-ww', '-o', 'args'], { encoding: 'utf8' })
+    expect(processes).not.toContain(dir)
+    await expect(fetch(`${address}/`)).rejects.toThrow()
   })
 
   test('WordPress logged no PHP error or warning', async () => {

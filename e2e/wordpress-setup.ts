@@ -8,5 +8,6 @@ export default async function wordpressSetup(): Promise<() => Promise<void>> {
   process.env.ZELKO_WP_URL = site.url
   process.env.ZELKO_WP_SECRET = site.appSecret
   process.env.ZELKO_WP_PHP_ERRORS = site.phpErrorLog
+  process.env.ZELKO_WP_ADMIN_PASSWORD = site.adminPassword
   return () => site.close()
 }

@@ -11,6 +11,7 @@ describe('readBuildSettings', () => {
       siteOrigin: 'https://example.org',
       appSecret: SECRET,
       tileOrigin: DEFAULT_TILE_ORIGIN,
+      tiles2x: false,
       androidAppId: 'de.zelkoland.app',
     })
     expect(
@@ -20,6 +21,10 @@ describe('readBuildSettings', () => {
         VITE_TILE_ORIGIN: 'https://tiles.example.org/osm',
       }).tileOrigin,
     ).toBe('https://tiles.example.org/osm')
+    const base = { VITE_APP_SECRET: SECRET, VITE_SITE_ORIGIN: 'https://example.org' }
+    expect(
+      ['1', ' 1', '0', ''].map((v) => readBuildSettings({ ...base, VITE_TILES_2X: v }).tiles2x),
+    ).toEqual([true, true, false, false])
   })
 
   it.each<[Record<string, string | undefined>, string]>([
@@ -32,6 +37,7 @@ describe('readBuildSettings', () => {
     [{ VITE_SITE_ORIGIN: 'ftp://example.org' }, 'VITE_SITE_ORIGIN must be'],
     [{ VITE_TILE_ORIGIN: 'https://tiles.example.org/' }, 'VITE_TILE_ORIGIN must be'],
     [{ VITE_ANDROID_APP_ID: 'zelkoland' }, 'VITE_ANDROID_APP_ID is not'],
+    [{ VITE_TILES_2X: 'yes' }, 'VITE_TILES_2X must be 1'],
   ])('stops the build for %j', (settings, message) => {
     const env = { VITE_APP_SECRET: SECRET, VITE_SITE_ORIGIN: 'https://example.org', ...settings }
     expect(() => readBuildSettings(env)).toThrow(message)

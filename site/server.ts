@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net'
 import { resolve } from 'node:path'
 import type { SiteContext } from './context'
+import { compressAnswer } from './compression'
 import { FaultTable, type Fault } from './faults'
 import { json, routeMatches, type Route, type SiteRequest, type SiteResponse } from './http'
 import { RequestLog, type LogEntry } from './log'
@@ -103,6 +104,8 @@ export async function startSite(options: SiteOptions): Promise<Site> {
       response = route ? await route.handler(request) : { status: 404, body: 'not found' }
       if (fault?.headers)
         response = { ...response, headers: { ...response.headers, ...fault.headers } }
+      // Compressed as a web server would, unless a fault shapes the answer's bytes.
+      if (!fault) response = await compressAnswer(request.headers, response)
     }
     entry.status = response.status
     await write(res, response, fault)

@@ -18,6 +18,11 @@ export function tileOrigin(): string {
   return import.meta.env.VITE_TILE_ORIGIN || DEFAULT_TILE_ORIGIN
 }
 
+/** Whether the tile server also serves 512-px tiles at `@2x` (for screens of high density). */
+export function tiles2x(): boolean {
+  return import.meta.env.VITE_TILES_2X?.trim() === '1'
+}
+
 /** The Android application id (reverse-domain form). */
 export function androidAppId(): string {
   return import.meta.env.VITE_ANDROID_APP_ID || DEFAULT_ANDROID_APP_ID

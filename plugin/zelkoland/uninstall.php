@@ -9,6 +9,6 @@ defined( 'WP_UNINSTALL_PLUGIN' ) || exit;
 
 global $wpdb;
 // phpcs:ignore WordPress.DB -- the plug-in's own tables.
-$wpdb->query( "DROP TABLE IF EXISTS {$wpdb->prefix}zelkoland_places, {$wpdb->prefix}zelkoland_nonces" );
+$wpdb->query( "DROP TABLE IF EXISTS {$wpdb->prefix}zelkoland_places, {$wpdb->prefix}zelkoland_place_layers, {$wpdb->prefix}zelkoland_nonces" );
 delete_option( 'zelkoland_app_secret' );
 delete_option( 'zelkoland_db_version' );

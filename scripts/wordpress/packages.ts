@@ -37,10 +37,13 @@ export function missingPackages(packages: readonly string[] = WORDPRESS_PACKAGES
   return packages.filter((name) => !installed.has(name))
 }
 
-/** The message for missing packages, with the command that installs them. */
-export function missingPackagesMessage(missing: readonly string[]): string {
+/** The message for missing packages, with the command that installs all of `needed`. */
+export function missingPackagesMessage(
+  missing: readonly string[],
+  needed: readonly string[] = WORDPRESS_PACKAGES,
+): string {
   return (
-    `npm run wordpress needs Debian's packages ${missing.join(', ')}, which are not installed.\n` +
-    `Install them with: sudo apt-get install -y ${WORDPRESS_PACKAGES.join(' ')}`
+    `A real WordPress needs Debian's packages ${missing.join(', ')}, which are not installed.\n` +
+    `Install them with: sudo apt-get install -y ${needed.join(' ')}`
   )
 }

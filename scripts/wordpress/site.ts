@@ -3,7 +3,7 @@
 import { execFile } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
-import { cp, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -12,6 +12,7 @@ import { promisify } from 'node:util'
 import { makeSecret } from '../../site/secret'
 import { startSite, type Site } from '../../site/server'
 import { buildApp } from '../build-app'
+import { pluginZip } from '../plugin-zip'
 import { demoContent, MEDIA_FOLDER } from './demo'
 import { startMariaDb, type MariaDb } from './mariadb'
 import { missingPackages, missingPackagesMessage } from './packages'
@@ -71,7 +72,7 @@ function phpString(text: string): string {
 }
 
 /** The WordPress tree: Debian's files linked, our own configuration and content folder. */
-async function makeTree(dir: string, db: MariaDb, appSecret: string, pluginDir: string) {
+async function makeTree(dir: string, db: MariaDb, appSecret: string) {
   const tree = join(dir, 'wordpress')
   await mkdir(join(tree, 'wp-content', 'plugins'), { recursive: true })
   for (const entry of await readdir(DEBIAN_WORDPRESS)) {
@@ -81,8 +82,6 @@ async function makeTree(dir: string, db: MariaDb, appSecret: string, pluginDir: 
   for (const shared of ['themes', 'languages']) {
     await symlink(join(DEBIAN_WORDPRESS, 'wp-content', shared), join(tree, 'wp-content', shared))
   }
-  // A copy, as installing the plug-in's zip would make.
-  await cp(pluginDir, join(tree, 'wp-content', 'plugins', 'zelkoland'), { recursive: true })
   await writeFile(
     join(tree, 'wp-config-db.php'),
     `<?php
@@ -111,6 +110,7 @@ define( 'DISABLE_WP_CRON', true );
 define( 'AUTOMATIC_UPDATER_DISABLED', true );
 define( 'WP_HTTP_BLOCK_EXTERNAL', true );
 define( 'WP_ENVIRONMENT_TYPE', 'local' );
+define( 'FS_METHOD', 'direct' );
 if ( ! defined( 'ABSPATH' ) ) {
 	define( 'ABSPATH', __DIR__ . '/' );
 }
@@ -186,8 +186,11 @@ export async function startWordPress(options: WordPressOptions = {}): Promise<Wo
     }
     const site = async () => {
       db = await timed('mariadb', () => startMariaDb(join(dir, 'mariadb')))
-      await makeTree(dir, db, appSecret, pluginDir)
-      log(await timed('install', () => phpRun('install.php', [url, adminPassword])))
+      await makeTree(dir, db, appSecret)
+      // The plug-in arrives as a site owner's would: its zip, uploaded and installed.
+      const zip = join(dir, 'zelkoland.zip')
+      await writeFile(zip, pluginZip(pluginDir))
+      log(await timed('install', () => phpRun('install.php', [url, adminPassword, zip])))
       const content = demoContent(url)
       const uploads = join(dir, 'wordpress', 'wp-content', 'uploads')
       await timed('media', () =>
@@ -211,16 +214,7 @@ export async function startWordPress(options: WordPressOptions = {}): Promise<Wo
     php = startProcess(
       'php -S',
       'php',
-      [
-        ...phpIni,
-        '-d',
-        `error_log=${phpErrorLog}`,
-        '-S',
-        `${host}:${port}`,
-        '-t',
-        phpEnv.ZELKO_WP_DIR,
-        join(PHP_DIR, 'router.php'),
-      ],
+      [...phpIni, '-S', `${host}:${port}`, '-t', phpEnv.ZELKO_WP_DIR, join(PHP_DIR, 'router.php')],
       { env: { ...phpEnv, PHP_CLI_SERVER_WORKERS: '8' }, logFile: join(dir, 'php-server.log') },
     )
     await waitUntil(

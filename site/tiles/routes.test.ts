@@ -33,8 +33,8 @@ type Rgb = readonly [number, number, number]
 const near = (pixel: Rgb, color: Rgb, tolerance = 6) =>
   pixel.every((value, c) => Math.abs(value - color[c]!) <= tolerance)
 
-async function getTile(z: number, x: number, y: number) {
-  const response = await fetch(`${site.url}/tiles/${z}/${x}/${y}.png`)
+async function getTile(z: number, x: number, y: number, suffix = '') {
+  const response = await fetch(`${site.url}/tiles/${z}/${x}/${y}${suffix}.png`)
   const body = Buffer.from(await response.arrayBuffer())
   return { response, png: PNG.sync.read(body) }
 }
@@ -71,6 +71,19 @@ describe('tiles over HTTP', () => {
     expect(share(png, color)).toBeGreaterThanOrEqual(atLeast)
   })
 
+  it('serves a 512-px tile at @2x that draws what the 256-px one does, borders as wide', async () => {
+    const tile = tileAt(7, 12.6, 50.3)
+    const small = (await getTile(tile.z, tile.x, tile.y)).png
+    const { response, png } = await getTile(tile.z, tile.x, tile.y, '@2x')
+    expect(response.headers.get('content-type')).toBe('image/png')
+    expect([png.width, png.height]).toEqual([512, 512])
+    const borderShare = (image: PNG) => 1 - share(image, LAND) - share(image, WATER)
+    expect(share(png, LAND)).toBeCloseTo(share(small, LAND), 1)
+    // Lines of the same width in CSS pixels cover about the same share of the tile.
+    expect(borderShare(png) / borderShare(small)).toBeGreaterThan(0.6)
+    expect(borderShare(png) / borderShare(small)).toBeLessThan(1.6)
+  })
+
   it('draws the border between Germany and the Czech Republic', async () => {
     const tile = tileAt(7, 12.6, 50.3)
     const { png } = await getTile(tile.z, tile.x, tile.y)
@@ -91,6 +104,8 @@ describe('tiles over HTTP', () => {
     '/tiles/a/b/c.png',
     '/tiles/1/0.png',
     '/tiles/1/0/0.png/x',
+    '/tiles/1/0/0@3x.png',
+    '/tiles/1/0/0@2x@2x.png',
   ])('%s is not found', async (path) => {
     expect((await fetch(site.url + path)).status).toBe(404)
   })

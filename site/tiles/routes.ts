@@ -1,12 +1,14 @@
-// Map tiles of the local site: GET /tiles/{z}/{x}/{y}.png, rendered once and kept in memory.
+// Map tiles of the local site: GET /tiles/{z}/{x}/{y}.png (256 px) and /tiles/{z}/{x}/{y}@2x.png
+// (512 px, for screens of more than one device pixel per CSS pixel), rendered once and kept in
+// memory.
 import type { SiteContext } from '../context'
 import type { Route, SiteResponse } from '../http'
-import { renderTile } from './render'
+import { renderTile, TILE_SIZE } from './render'
 
 export const MAX_ZOOM = 19
 export const CACHE_TILES = 2000
 
-const TILE_PATH = /^\/tiles\/(0|[1-9][0-9]?)\/(0|[1-9][0-9]*)\/(0|[1-9][0-9]*)\.png$/
+const TILE_PATH = /^\/tiles\/(0|[1-9][0-9]?)\/(0|[1-9][0-9]*)\/(0|[1-9][0-9]*)(@2x)?\.png$/
 
 /** A bounded cache that drops the least recently used entry. */
 export class LruCache<V> {
@@ -59,11 +61,12 @@ export function tileRoutes(context: SiteContext, options: TileRoutesOptions = {}
             body: 'Kachel nicht gefunden',
           }
         }
-        const key = `${z}/${x}/${y}`
+        const double = match[4] !== undefined
+        const key = `${z}/${x}/${y}${double ? '@2x' : ''}`
         let png = cache.get(key)
         if (!png) {
           const started = performance.now()
-          png = renderTile(z, x, y)
+          png = renderTile(z, x, y, double ? 2 * TILE_SIZE : TILE_SIZE)
           options.onRender?.(key, performance.now() - started)
           cache.set(key, png)
         }

@@ -6,7 +6,7 @@
 import { decodeHTML } from 'entities'
 
 /** Elements whose tags separate words ("Eins<br>zwei" reads "Eins zwei", "Mark<sup>up</sup>" "Markup"). */
-const WORD_BREAKING = new Set([
+export const WORD_BREAKING: ReadonlySet<string> = new Set([
   'address',
   'article',
   'aside',
@@ -93,6 +93,10 @@ function withoutMarkup(text: string): string {
     const next = text[open + 1]
     if (text.startsWith('<!--', open)) {
       i = commentEnd(text, open)
+    } else if (next === '/' && open + 2 === text.length) {
+      // "</" at the very end is text.
+      out += '</'
+      i = text.length
     } else if (next === '!' || next === '?' || (next === '/' && !isLetter(text[open + 2]))) {
       // Bogus comments (and "</>"), up to the next ">".
       const close = text.indexOf('>', open)

@@ -23,6 +23,12 @@ final class Zelkoland_Box_Query {
 	/** Layer id of the row every indexed place has, which the unfiltered query reads. */
 	public const ANY_LAYER = 0;
 
+	/** A layer-0 row's `layer_bits` has bit (layer id mod LAYER_BITS) set for each of its layers. */
+	public const LAYER_BITS = 63;
+
+	/** Strips of longitude per degree: a row's `cell` is floor(lon × CELLS_PER_DEGREE). */
+	public const CELLS_PER_DEGREE = 4;
+
 	public const MISSING     = 'missing';
 	public const NOT_FOUR    = 'not_four_numbers';
 	public const OUT_OF_WORLD = 'out_of_world';
@@ -108,20 +114,103 @@ final class Zelkoland_Box_Query {
 	}
 
 	/**
-	 * The ids of the places in the box, in post id order, at most `limit`: SQL for
-	 * wpdb::prepare() over the index table and its arguments. Layer 0 rows hold every place;
-	 * with layers, a place counts once however many of them it is on.
+	 * The bit of a layer in `layer_bits`.
 	 *
-	 * @param string $table The index table's name (trusted: the plug-in's own).
+	 * @param int $layer Layer id.
+	 */
+	public static function layer_bit( int $layer ): int {
+		return 1 << ( $layer % self::LAYER_BITS );
+	}
+
+	/**
+	 * The ids of the places in the box, in post id order, at most `limit`.
+	 *
+	 * Without layers: the layer-0 rows (every place). With layers: the layer-0 rows whose
+	 * `layer_bits` meet the layers' bits, when no other layer of the index shares one of those
+	 * bits (layer id mod LAYER_BITS); otherwise each layer's own rows, merged (a place on several
+	 * layers counts once).
+	 *
+	 * @param string                                        $table     The index table (trusted: the plug-in's own).
+	 * @param callable(string, list<int|float>): list<int> $run       Runs SQL with wpdb::prepare() placeholders.
+	 * @param callable(): list<int>                         $layer_ids Every layer id the index may hold.
+	 * @return list<int>
+	 */
+	public function ids( string $table, callable $run, callable $layer_ids ): array {
+		if ( array() === $this->layers ) {
+			return $run( ...$this->sql( $table, self::ANY_LAYER ) );
+		}
+		$mask = 0;
+		foreach ( $this->layers as $layer ) {
+			$mask |= self::layer_bit( $layer );
+		}
+		$shared = false;
+		foreach ( $layer_ids() as $present ) {
+			$present = (int) $present;
+			if ( self::ANY_LAYER !== $present && ! in_array( $present, $this->layers, true ) && ( self::layer_bit( $present ) & $mask ) ) {
+				$shared = true;
+				break;
+			}
+		}
+		if ( ! $shared ) {
+			return $run( ...$this->sql( $table, self::ANY_LAYER, $mask ) );
+		}
+		$ids = array();
+		foreach ( $this->layers as $layer ) {
+			foreach ( $run( ...$this->sql( $table, $layer ) ) as $id ) {
+				$ids[ (int) $id ] = true;
+			}
+		}
+		$ids = array_keys( $ids );
+		sort( $ids );
+		return array_slice( $ids, 0, $this->limit );
+	}
+
+	/**
+	 * The strip of longitude a row is filed under.
+	 *
+	 * @param float $lon Longitude in -180…180.
+	 */
+	public static function cell( float $lon ): int {
+		return (int) floor( $lon * self::CELLS_PER_DEGREE );
+	}
+
+	/**
+	 * The strips the box touches, west to east (across the antimeridian: to 180, then from -180).
+	 *
+	 * @return list<int>
+	 */
+	public function cells(): array {
+		$west = self::cell( $this->west );
+		$east = self::cell( $this->east );
+		if ( ! $this->crosses_antimeridian() ) {
+			return range( $west, $east );
+		}
+		return array_merge( range( $west, self::cell( 180 ) ), range( self::cell( -180 ), $east ) );
+	}
+
+	/**
+	 * One layer's query for wpdb::prepare() over the index table, and its arguments.
+	 *
+	 * MariaDB picks one of two plans by its estimate of the rows in the box: for many, it walks
+	 * the layer's primary key (layer_id, post_id) in id order and stops at `limit` hits; for few,
+	 * it reads the `box` key (layer_id, cell, lat, lon, layer_bits): the latitude band within the
+	 * strips the box touches, then sorts the hits.
+	 *
+	 * @param string $table The index table's name.
+	 * @param int    $layer The layer (0: every place).
+	 * @param int    $bits  With layer 0: only rows with one of these `layer_bits` (0: all).
 	 * @return array{0: string, 1: list<int|float>}
 	 */
-	public function sql( string $table ): array {
-		$layers = array() === $this->layers ? array( self::ANY_LAYER ) : $this->layers;
-		$args   = $layers;
-		$in     = implode( ',', array_fill( 0, count( $layers ), '%d' ) );
-		$select = count( $layers ) > 1 ? 'SELECT DISTINCT post_id' : 'SELECT post_id';
+	public function sql( string $table, int $layer, int $bits = 0 ): array {
+		$cells = $this->cells();
+		$where = 'layer_id = %d AND cell IN (' . implode( ',', array_fill( 0, count( $cells ), '%d' ) ) . ')';
+		$args  = array( $layer, ...$cells );
+		if ( 0 !== $bits ) {
+			$where .= ' AND layer_bits & %d <> 0';
+			$args[] = $bits;
+		}
 		// Full precision: wpdb's plain %f keeps six decimals only.
-		$where = "layer_id IN ($in) AND lat BETWEEN %.17F AND %.17F";
+		$where .= ' AND lat BETWEEN %.17F AND %.17F';
 		array_push( $args, $this->south, $this->north );
 		if ( $this->crosses_antimeridian() ) {
 			$where .= ' AND (lon >= %.17F OR lon <= %.17F)';
@@ -129,6 +218,6 @@ final class Zelkoland_Box_Query {
 			$where .= ' AND lon BETWEEN %.17F AND %.17F';
 		}
 		array_push( $args, $this->west, $this->east, $this->limit );
-		return array( "$select FROM $table WHERE $where ORDER BY post_id LIMIT %d", $args );
+		return array( "SELECT post_id FROM $table WHERE $where ORDER BY post_id LIMIT %d", $args );
 	}
 }

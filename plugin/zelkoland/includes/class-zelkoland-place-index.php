@@ -1,7 +1,7 @@
 <?php
 /**
- * The box-query index: the published places' coordinates and layers in a table of the plug-in's
- * own, kept in step with the posts, their meta and their layers.
+ * The published places in tables of the plug-in's own, kept in step with the posts, their meta
+ * and their layers: one row per place as it is answered, and the box query's rows.
  *
  * @package Zelkoland
  */
@@ -9,13 +9,16 @@
 defined( 'ABSPATH' ) || exit;
 
 /**
- * Index rows (post_id, layer_id, lat, lon): one with layer 0 and one per layer for each published
- * place with valid coordinates.
+ * A place is indexed when it is published and has valid coordinates. Its layer rows are one
+ * with layer 0 and one per layer, each with the coordinates.
  */
 final class Zelkoland_Place_Index {
 
-	/** Rows per INSERT of a rebuild. */
+	/** Places per INSERT of a rebuild. */
 	private const BATCH = 1000;
+
+	/** The meta that the index holds. */
+	private const META = array( Zelkoland_Places::LAT, Zelkoland_Places::LON, Zelkoland_Places::ADDRESS, Zelkoland_Places::POPUP );
 
 	/**
 	 * Keeps the index in step with saves, status changes, meta, layers and deletions.
@@ -45,14 +48,14 @@ final class Zelkoland_Place_Index {
 	}
 
 	/**
-	 * Re-indexes a place whose coordinates changed.
+	 * Re-indexes a place whose coordinates, address or popup changed.
 	 *
 	 * @param int|int[] $meta_ids  Meta id(s).
 	 * @param int       $object_id Post id.
 	 * @param string    $meta_key  Meta key.
 	 */
 	public static function on_meta( $meta_ids, $object_id, $meta_key ): void {
-		if ( Zelkoland_Places::LAT === $meta_key || Zelkoland_Places::LON === $meta_key ) {
+		if ( in_array( $meta_key, self::META, true ) ) {
 			self::sync( (int) $object_id );
 		}
 	}
@@ -83,132 +86,152 @@ final class Zelkoland_Place_Index {
 	}
 
 	/**
-	 * Brings one post's rows in line with its status, meta and layers. A bulk import may turn
-	 * this off with the filter `zelkoland_sync_index` and call zelkoland_reindex_places() after.
+	 * Brings one post's rows in line with its status, title, meta and layers. A bulk import may
+	 * turn this off with the filter `zelkoland_sync_index` and call zelkoland_reindex_places() after.
 	 *
 	 * @param int $post_id Post id.
 	 */
 	public static function sync( $post_id ): void {
-		global $wpdb;
 		if ( ! apply_filters( 'zelkoland_sync_index', true ) ) {
 			return;
 		}
-		$post_id = (int) $post_id;
-		$post    = get_post( $post_id );
-		$table   = Zelkoland_Schema::places_table();
-		$rows    = $post instanceof WP_Post ? self::rows_of( $post ) : array();
-		// phpcs:disable WordPress.DB.DirectDatabaseQuery -- the plug-in's own table.
-		$wpdb->query( $wpdb->prepare( "DELETE FROM $table WHERE post_id = %d", $post_id ) ); // phpcs:ignore WordPress.DB.PreparedSQL.InterpolatedNotPrepared
-		self::insert( $rows );
-		// phpcs:enable
+		$post = get_post( (int) $post_id );
+		self::remove( (int) $post_id );
+		if ( $post instanceof WP_Post && Zelkoland_Places::POST_TYPE === $post->post_type && 'publish' === $post->post_status ) {
+			$meta  = array();
+			foreach ( self::META as $key ) {
+				$meta[ $key ] = get_post_meta( $post->ID, $key, true );
+			}
+			$layers = wp_get_object_terms( $post->ID, Zelkoland_Places::TAXONOMY, array( 'fields' => 'ids' ) );
+			$place  = self::place( $post->ID, $post->post_title, $meta, is_array( $layers ) ? $layers : array() );
+			if ( $place ) {
+				self::insert( array( $place ) );
+			}
+		}
 	}
 
 	/**
-	 * Removes a deleted post's rows.
+	 * Removes a post's rows.
 	 *
 	 * @param int $post_id Post id.
 	 */
 	public static function remove( $post_id ): void {
 		global $wpdb;
-		$table = Zelkoland_Schema::places_table();
-		$wpdb->query( $wpdb->prepare( "DELETE FROM $table WHERE post_id = %d", (int) $post_id ) ); // phpcs:ignore WordPress.DB
+		foreach ( array( Zelkoland_Schema::places_table(), Zelkoland_Schema::layers_table() ) as $table ) {
+			$wpdb->query( $wpdb->prepare( "DELETE FROM $table WHERE post_id = %d", (int) $post_id ) ); // phpcs:ignore WordPress.DB
+		}
 	}
 
 	/**
-	 * The index rows of one post: none unless it is a published place with valid coordinates.
+	 * A place's index record, or null without valid coordinates.
 	 *
-	 * @param WP_Post $post The post.
-	 * @return list<array{0: int, 1: int, 2: float, 3: float}>
+	 * @param int                  $id     Post id.
+	 * @param string               $title  Stored title.
+	 * @param array<string, mixed> $meta   Stored meta by key.
+	 * @param array<int|string>    $layers Layer (term) ids.
+	 * @return ?array{id: int, lat: float, lon: float, title: string, address: string, popup: string, layers: list<int>}
 	 */
-	private static function rows_of( WP_Post $post ): array {
-		if ( Zelkoland_Places::POST_TYPE !== $post->post_type || 'publish' !== $post->post_status ) {
-			return array();
-		}
-		$lat = Zelkoland_Places::coordinate( get_post_meta( $post->ID, Zelkoland_Places::LAT, true ), 90 );
-		$lon = Zelkoland_Places::coordinate( get_post_meta( $post->ID, Zelkoland_Places::LON, true ), 180 );
+	private static function place( int $id, string $title, array $meta, array $layers ): ?array {
+		$lat = Zelkoland_Places::coordinate( $meta[ Zelkoland_Places::LAT ] ?? null, 90 );
+		$lon = Zelkoland_Places::coordinate( $meta[ Zelkoland_Places::LON ] ?? null, 180 );
 		if ( null === $lat || null === $lon ) {
-			return array();
+			return null;
 		}
-		$layers = wp_get_object_terms( $post->ID, Zelkoland_Places::TAXONOMY, array( 'fields' => 'ids' ) );
-		$rows   = array( array( $post->ID, Zelkoland_Box_Query::ANY_LAYER, $lat, $lon ) );
-		foreach ( is_array( $layers ) ? $layers : array() as $layer ) {
-			$rows[] = array( $post->ID, (int) $layer, $lat, $lon );
-		}
-		return $rows;
+		$layers = array_values( array_unique( array_map( 'intval', $layers ) ) );
+		sort( $layers );
+		return array(
+			'id'      => $id,
+			'lat'     => $lat,
+			'lon'     => $lon,
+			'title'   => Zelkoland_Places::plain_text( $title ),
+			'address' => Zelkoland_Places::plain_text( (string) ( $meta[ Zelkoland_Places::ADDRESS ] ?? '' ) ),
+			'popup'   => (string) ( $meta[ Zelkoland_Places::POPUP ] ?? '' ),
+			'layers'  => $layers,
+		);
 	}
 
 	/**
-	 * Writes rows in batches.
+	 * Writes places and their layer rows.
 	 *
-	 * @param list<array{0: int, 1: int, 2: float, 3: float}> $rows Rows.
+	 * @param list<array{id: int, lat: float, lon: float, title: string, address: string, popup: string, layers: list<int>}> $places Records.
 	 */
-	private static function insert( array $rows ): void {
+	private static function insert( array $places ): void {
 		global $wpdb;
-		$table = Zelkoland_Schema::places_table();
-		foreach ( array_chunk( $rows, self::BATCH ) as $batch ) {
-			$values = implode( ',', array_fill( 0, count( $batch ), '(%d,%d,%.17F,%.17F)' ) );
-			$args   = array_merge( ...$batch );
-			// phpcs:ignore WordPress.DB -- the plug-in's own table; every value is a placeholder.
-			$wpdb->query( $wpdb->prepare( "INSERT IGNORE INTO $table (post_id, layer_id, lat, lon) VALUES $values", $args ) );
+		if ( array() === $places ) {
+			return;
 		}
+		$rows = array();
+		$args = array();
+		$cuts = array();
+		foreach ( $places as $place ) {
+			$rows[] = '(%d,%.17F,%.17F,%s,%s,%s,%s)';
+			array_push( $args, $place['id'], $place['lat'], $place['lon'], $place['title'], $place['address'], $place['popup'], implode( ',', $place['layers'] ) );
+			$cell = Zelkoland_Box_Query::cell( $place['lon'] );
+			$bits = 0;
+			foreach ( $place['layers'] as $layer ) {
+				$bits  |= Zelkoland_Box_Query::layer_bit( $layer );
+				$cuts[] = $wpdb->prepare( '(%d,%d,%.17F,%.17F,%d,0)', $layer, $place['id'], $place['lat'], $place['lon'], $cell );
+			}
+			$cuts[] = $wpdb->prepare( '(%d,%d,%.17F,%.17F,%d,%d)', Zelkoland_Box_Query::ANY_LAYER, $place['id'], $place['lat'], $place['lon'], $cell, $bits );
+		}
+		$places_table = Zelkoland_Schema::places_table();
+		$layers_table = Zelkoland_Schema::layers_table();
+		// phpcs:disable WordPress.DB -- the plug-in's own tables; every value through prepare().
+		$wpdb->query( $wpdb->prepare( "INSERT INTO $places_table (post_id, lat, lon, title, address, popup_html, layer_ids) VALUES " . implode( ',', $rows ), $args ) );
+		foreach ( array_chunk( $cuts, 4 * self::BATCH ) as $chunk ) {
+			$wpdb->query( "INSERT INTO $layers_table (layer_id, post_id, lat, lon, cell, layer_bits) VALUES " . implode( ',', $chunk ) );
+		}
+		// phpcs:enable
 	}
 
 	/**
-	 * Rebuilds the whole index from the published places' meta and layers, in one transaction so
-	 * that readers see the old index until the new one is complete.
+	 * Rebuilds the whole index from the published places, in one transaction so that readers see
+	 * the old index until the new one is complete.
 	 *
 	 * @return int The number of places indexed.
 	 */
 	public static function rebuild(): int {
 		global $wpdb;
-		$table = Zelkoland_Schema::places_table();
-		// phpcs:disable WordPress.DB -- the plug-in's own table and read-only joins of core tables.
+		$keys = implode( ',', array_fill( 0, count( self::META ), '%s' ) );
+		$cols = '';
+		foreach ( self::META as $i => $key ) {
+			$cols .= $wpdb->prepare( ', MAX(CASE WHEN m.meta_key = %s THEN m.meta_value END) AS ', $key ) . "m$i";
+		}
+		// phpcs:disable WordPress.DB -- the plug-in's own tables and read-only joins of core tables.
 		$wpdb->query( 'START TRANSACTION' );
-		$wpdb->query( "DELETE FROM $table" );
+		$wpdb->query( 'DELETE FROM ' . Zelkoland_Schema::places_table() );
+		$wpdb->query( 'DELETE FROM ' . Zelkoland_Schema::layers_table() );
 		$count = 0;
 		$after = 0;
 		do {
-			$places = $wpdb->get_results(
+			$found = $wpdb->get_results(
 				$wpdb->prepare(
-					"SELECT p.ID AS id,
-					        MAX(CASE WHEN m.meta_key = %s THEN m.meta_value END) AS lat,
-					        MAX(CASE WHEN m.meta_key = %s THEN m.meta_value END) AS lon
+					"SELECT p.ID, p.post_title $cols
 					   FROM {$wpdb->posts} p
-					   JOIN {$wpdb->postmeta} m ON m.post_id = p.ID AND m.meta_key IN (%s, %s)
+					   JOIN {$wpdb->postmeta} m ON m.post_id = p.ID AND m.meta_key IN ($keys)
 					  WHERE p.post_type = %s AND p.post_status = 'publish' AND p.ID > %d
 					  GROUP BY p.ID
 					  ORDER BY p.ID
 					  LIMIT %d",
-					Zelkoland_Places::LAT,
-					Zelkoland_Places::LON,
-					Zelkoland_Places::LAT,
-					Zelkoland_Places::LON,
-					Zelkoland_Places::POST_TYPE,
-					$after,
-					self::BATCH
-				)
+					array_merge( self::META, array( Zelkoland_Places::POST_TYPE, $after, self::BATCH ) )
+				),
+				ARRAY_N
 			);
-			if ( ! $places ) {
+			if ( ! $found ) {
 				break;
 			}
-			$after  = (int) end( $places )->id;
-			$ids    = array_map( static fn ( $place ): int => (int) $place->id, $places );
-			$layers = self::layers_of( $ids );
-			$rows   = array();
-			foreach ( $places as $place ) {
-				$lat = Zelkoland_Places::coordinate( $place->lat, 90 );
-				$lon = Zelkoland_Places::coordinate( $place->lon, 180 );
-				if ( null === $lat || null === $lon ) {
-					continue;
-				}
-				++$count;
-				$rows[] = array( (int) $place->id, Zelkoland_Box_Query::ANY_LAYER, $lat, $lon );
-				foreach ( $layers[ (int) $place->id ] ?? array() as $layer ) {
-					$rows[] = array( (int) $place->id, $layer, $lat, $lon );
+			$after  = (int) end( $found )[0];
+			$layers = self::layers_of( array_map( static fn ( array $row ): int => (int) $row[0], $found ) );
+			$places = array();
+			foreach ( $found as $row ) {
+				$place = self::place( (int) $row[0], (string) $row[1], array_combine( self::META, array_slice( $row, 2 ) ), $layers[ (int) $row[0] ] ?? array() );
+				if ( $place ) {
+					$places[] = $place;
 				}
 			}
-			self::insert( $rows );
-		} while ( count( $places ) === self::BATCH );
+			self::insert( $places );
+			$count += count( $places );
+		} while ( count( $found ) === self::BATCH );
 		$wpdb->query( 'COMMIT' );
 		// phpcs:enable
 		return $count;
@@ -225,10 +248,10 @@ final class Zelkoland_Place_Index {
 		$in   = implode( ',', array_fill( 0, count( $ids ), '%d' ) );
 		$args = array_merge( $ids, array( Zelkoland_Places::TAXONOMY ) );
 		// phpcs:ignore WordPress.DB -- placeholders for every value.
-		$pairs  = $wpdb->get_results( $wpdb->prepare( "SELECT r.object_id AS id, t.term_id AS layer FROM {$wpdb->term_relationships} r JOIN {$wpdb->term_taxonomy} t ON t.term_taxonomy_id = r.term_taxonomy_id WHERE r.object_id IN ($in) AND t.taxonomy = %s", $args ) );
+		$pairs  = $wpdb->get_results( $wpdb->prepare( "SELECT r.object_id, t.term_id FROM {$wpdb->term_relationships} r JOIN {$wpdb->term_taxonomy} t ON t.term_taxonomy_id = r.term_taxonomy_id WHERE r.object_id IN ($in) AND t.taxonomy = %s", $args ), ARRAY_N );
 		$layers = array();
-		foreach ( $pairs as $pair ) {
-			$layers[ (int) $pair->id ][] = (int) $pair->layer;
+		foreach ( $pairs as list( $id, $layer ) ) {
+			$layers[ (int) $id ][] = (int) $layer;
 		}
 		return $layers;
 	}
@@ -242,59 +265,42 @@ final class Zelkoland_Place_Index {
 	 */
 	public static function places( Zelkoland_Box_Query $query ): array {
 		global $wpdb;
-		$table            = Zelkoland_Schema::places_table();
-		list( $sql, $args ) = $query->sql( $table );
-		// phpcs:disable WordPress.DB -- the plug-in's own table; values through placeholders.
-		$ids = array_map( 'intval', $wpdb->get_col( $wpdb->prepare( $sql, $args ) ) );
+		// phpcs:disable WordPress.DB -- the plug-in's own tables; values through placeholders.
+		$ids = $query->ids(
+			Zelkoland_Schema::layers_table(),
+			static fn ( string $sql, array $args ): array => $wpdb->get_col( $wpdb->prepare( $sql, $args ) ),
+			static function (): array {
+				$terms = get_terms(
+					array(
+						'taxonomy'   => Zelkoland_Places::TAXONOMY,
+						'hide_empty' => false,
+						'fields'     => 'ids',
+					)
+				);
+				return is_array( $terms ) ? array_map( 'intval', $terms ) : array();
+			}
+		);
 		if ( array() === $ids ) {
 			return array();
 		}
-		$in   = implode( ',', $ids );
-		$rows = $wpdb->get_results(
-			"SELECT i.post_id, i.layer_id, i.lat, i.lon FROM $table i WHERE i.post_id IN ($in) ORDER BY i.post_id, i.layer_id",
-			ARRAY_N
-		);
-		$posts = $wpdb->get_results(
-			$wpdb->prepare(
-				"SELECT p.ID, p.post_title,
-				        MAX(CASE WHEN m.meta_key = %s THEN m.meta_value END) AS address,
-				        MAX(CASE WHEN m.meta_key = %s THEN m.meta_value END) AS popup
-				   FROM {$wpdb->posts} p
-				   LEFT JOIN {$wpdb->postmeta} m ON m.post_id = p.ID AND m.meta_key IN (%s, %s)
-				  WHERE p.ID IN ($in) AND p.post_status = 'publish'
-				  GROUP BY p.ID",
-				Zelkoland_Places::ADDRESS,
-				Zelkoland_Places::POPUP,
-				Zelkoland_Places::ADDRESS,
-				Zelkoland_Places::POPUP
-			),
-			OBJECT_K
-		);
+		$table = Zelkoland_Schema::places_table();
+		$rows  = $wpdb->get_results( "SELECT post_id, title, lat, lon, layer_ids, address, popup_html FROM $table WHERE post_id IN (" . implode( ',', $ids ) . ') ORDER BY post_id', ARRAY_N );
 		// phpcs:enable
 		$places = array();
-		foreach ( $rows as list( $id, $layer, $lat, $lon ) ) {
-			$id = (int) $id;
-			if ( ! isset( $posts[ $id ] ) ) {
-				continue;
+		foreach ( $rows as list( $id, $title, $lat, $lon, $layers, $address, $popup ) ) {
+			$place = array(
+				'id'        => (int) $id,
+				'title'     => $title,
+				'lat'       => (float) $lat,
+				'lon'       => (float) $lon,
+				'layer_ids' => '' === $layers ? array() : array_map( 'intval', explode( ',', $layers ) ),
+				'address'   => $address,
+			);
+			if ( '' !== $popup ) {
+				$place['popup_html'] = $popup;
 			}
-			if ( ! isset( $places[ $id ] ) ) {
-				$post           = $posts[ $id ];
-				$places[ $id ]  = array(
-					'id'        => $id,
-					'title'     => Zelkoland_Places::plain_text( (string) $post->post_title ),
-					'lat'       => (float) $lat,
-					'lon'       => (float) $lon,
-					'layer_ids' => array(),
-					'address'   => Zelkoland_Places::plain_text( (string) $post->address ),
-				);
-				if ( null !== $post->popup && '' !== $post->popup ) {
-					$places[ $id ]['popup_html'] = (string) $post->popup;
-				}
-			}
-			if ( Zelkoland_Box_Query::ANY_LAYER !== (int) $layer ) {
-				$places[ $id ]['layer_ids'][] = (int) $layer;
-			}
+			$places[] = $place;
 		}
-		return array_values( $places );
+		return $places;
 	}
 }

@@ -1,6 +1,6 @@
 <?php
 /**
- * The plug-in's own tables: the places' box-query index and the nonces already seen.
+ * The plug-in's own tables: the places as answered, their box-query rows and the nonces seen.
  *
  * @package Zelkoland
  */
@@ -13,17 +13,25 @@ defined( 'ABSPATH' ) || exit;
 final class Zelkoland_Schema {
 
 	/** Version of the tables' layout; a change runs dbDelta() again. */
-	public const DB_VERSION = '1';
+	public const DB_VERSION = '4';
 
 	public const VERSION_OPTION = 'zelkoland_db_version';
 
 	/**
-	 * One row per place and layer plus one with layer 0 for every place, so that each query
-	 * reads one range of the (layer_id, lat, lon) index.
+	 * One row per indexed place with what its answer holds.
 	 */
 	public static function places_table(): string {
 		global $wpdb;
 		return $wpdb->prefix . 'zelkoland_places';
+	}
+
+	/**
+	 * The box query's rows: one per place and layer, plus one with layer 0 for every place that
+	 * carries the bits of its layers (see Zelkoland_Box_Query::layer_bit()).
+	 */
+	public static function layers_table(): string {
+		global $wpdb;
+		return $wpdb->prefix . 'zelkoland_place_layers';
 	}
 
 	/**
@@ -48,7 +56,13 @@ final class Zelkoland_Schema {
 	 * Brings the tables up to date after an update of the plug-in.
 	 */
 	public static function upgrade(): void {
-		if ( get_option( self::VERSION_OPTION ) !== self::DB_VERSION ) {
+		global $wpdb;
+		$version = get_option( self::VERSION_OPTION );
+		if ( $version !== self::DB_VERSION ) {
+			if ( in_array( $version, array( '1', '2', '3' ), true ) ) {
+				// Earlier layouts of development versions: rebuilt from scratch.
+				$wpdb->query( 'DROP TABLE IF EXISTS ' . self::places_table() . ', ' . self::layers_table() ); // phpcs:ignore WordPress.DB
+			}
 			self::install();
 			Zelkoland_Place_Index::rebuild();
 		}
@@ -62,15 +76,30 @@ final class Zelkoland_Schema {
 		require_once ABSPATH . 'wp-admin/includes/upgrade.php';
 		$collate = $wpdb->get_charset_collate();
 		$places  = self::places_table();
+		$layers  = self::layers_table();
 		$nonces  = self::nonces_table();
+		// The layer rows' primary key walks a layer in id order; `box` reads a latitude band within
+		// a strip of longitude (`cell`, see Zelkoland_Box_Query::cell()).
 		dbDelta(
 			"CREATE TABLE $places (
   post_id bigint(20) unsigned NOT NULL,
-  layer_id bigint(20) unsigned NOT NULL,
   lat double NOT NULL,
   lon double NOT NULL,
-  PRIMARY KEY  (post_id,layer_id),
-  KEY box (layer_id,lat,lon)
+  title text NOT NULL,
+  address text NOT NULL,
+  popup_html longtext NOT NULL,
+  layer_ids text NOT NULL,
+  PRIMARY KEY  (post_id)
+) $collate;
+CREATE TABLE $layers (
+  layer_id bigint(20) unsigned NOT NULL,
+  post_id bigint(20) unsigned NOT NULL,
+  lat double NOT NULL,
+  lon double NOT NULL,
+  cell smallint(6) NOT NULL,
+  layer_bits bigint(20) unsigned NOT NULL DEFAULT 0,
+  PRIMARY KEY  (layer_id,post_id),
+  KEY box (layer_id,cell,lat,lon,layer_bits)
 ) $collate;
 CREATE TABLE $nonces (
   nonce char(32) NOT NULL,

@@ -1,13 +1,14 @@
 <?php
 /**
- * Installs WordPress into a new database, sets pretty permalinks and activates the plug-in.
- * Usage: php install.php <site origin> <admin password>; ZELKO_WP_DIR is the WordPress tree.
+ * Installs WordPress into a new database, sets pretty permalinks, installs the plug-in from its
+ * zip as wp-admin's upload does, and activates it.
+ * Usage: php install.php <site origin> <admin password> <plug-in zip>; ZELKO_WP_DIR is the tree.
  */
 
 if ( 'cli' !== PHP_SAPI ) {
 	exit( 1 );
 }
-[, $origin, $password] = $argv;
+[, $origin, $password, $zip] = $argv;
 define( 'ABSPATH', rtrim( getenv( 'ZELKO_WP_DIR' ), '/' ) . '/' );
 define( 'WP_INSTALLING', true );
 $_SERVER['HTTP_HOST']   = parse_url( $origin, PHP_URL_HOST ) . ':' . parse_url( $origin, PHP_URL_PORT );
@@ -26,6 +27,7 @@ function wp_new_blog_notification() {}
 require ABSPATH . 'wp-load.php';
 require_once ABSPATH . 'wp-admin/includes/upgrade.php';
 require_once ABSPATH . 'wp-admin/includes/plugin.php';
+require_once ABSPATH . 'wp-admin/includes/class-wp-upgrader.php';
 
 $installed = wp_install( 'Zelkoland', 'admin', 'admin@zelkoland.invalid', false, '', wp_slash( $password ), 'de_DE' );
 update_option( 'siteurl', $origin );
@@ -38,6 +40,15 @@ foreach ( get_posts( array( 'post_type' => 'any', 'post_status' => 'any', 'numbe
 }
 $GLOBALS['wpdb']->query( "DELETE FROM {$GLOBALS['wpdb']->comments}" );
 
+wp_set_current_user( $installed['user_id'] );
+$skin      = new WP_Ajax_Upgrader_Skin();
+$upgrader  = new Plugin_Upgrader( $skin );
+$unzipped  = $upgrader->install( $zip );
+if ( true !== $unzipped ) {
+	$error = is_wp_error( $unzipped ) ? $unzipped : $skin->get_errors();
+	fwrite( STDERR, 'installing the plug-in failed: ' . ( $error ? $error->get_error_message() : 'no reason given' ) . "\n" );
+	exit( 1 );
+}
 $activated = activate_plugin( 'zelkoland/zelkoland.php' );
 if ( is_wp_error( $activated ) ) {
 	fwrite( STDERR, 'activating the plug-in failed: ' . $activated->get_error_message() . "\n" );

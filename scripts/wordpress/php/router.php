@@ -70,9 +70,11 @@ function zelko_send_file( string $file, string $cache ): void {
 	fclose( $handle );
 }
 
-// The app: its start page at "/" and its files.
+// The app: its start page at "/" and its files. "/" with a query is WordPress's (?rest_route=,
+// ?p=), as is every path the app's build does not hold.
+$zelko_query    = (string) parse_url( $_SERVER['REQUEST_URI'], PHP_URL_QUERY );
 $zelko_app_file = $zelko_app_dir . ( '/' === $zelko_path ? '/index.html' : $zelko_path );
-if ( is_file( $zelko_app_file ) ) {
+if ( ( '/' !== $zelko_path || '' === $zelko_query ) && is_file( $zelko_app_file ) ) {
 	$immutable = str_starts_with( $zelko_path, '/assets/' );
 	zelko_send_file( $zelko_app_file, $immutable ? 'public, max-age=31536000, immutable' : 'no-cache' );
 	return true;

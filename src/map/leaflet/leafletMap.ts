@@ -4,7 +4,7 @@ import 'leaflet/dist/leaflet.css'
 import './mapView.css'
 import * as L from 'leaflet'
 import { MarkerCluster } from 'leaflet.markercluster'
-import { MAP_START, tileOrigin } from '../../config'
+import { MAP_START, tileOrigin, tiles2x } from '../../config'
 import { icons } from '../../ui/icons'
 import type { GeoBounds, GeoPoint, PlaceItem } from '../places/placesTypes'
 import { CameraChangeFilter, clampBounds, type Camera } from '../camera'
@@ -115,7 +115,9 @@ export class LeafletMapView implements Camera {
   /** Adds the tile layer (the map's start adds it in a task after the map's own). */
   addTileLayer(): void {
     if (this.tiles) return
-    this.tiles = new OneWorldTileLayer(`${tileOrigin()}/{z}/{x}/{y}.png`, {
+    // "{r}" is "@2x" on screens of more than one device pixel per CSS pixel.
+    const suffix = tiles2x() ? '{r}' : ''
+    this.tiles = new OneWorldTileLayer(`${tileOrigin()}/{z}/{x}/{y}${suffix}.png`, {
       tileSize: 256,
       minZoom: -20,
       maxZoom: 30,

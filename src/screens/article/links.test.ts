@@ -46,6 +46,12 @@ describe('handleLinkTap', () => {
     expect(c.notes).toEqual([])
   })
 
+  it('hands on an http(s) address as a browser reads it', async () => {
+    const c = context(async () => true)
+    expect(await handleLinkTap('https://müller.example/\\a\tb', c.ctx)).toBe(true)
+    expect(c.opened).toEqual(['https://xn--mller-kva.example//ab'])
+  })
+
   it('no message once the reader is closed', async () => {
     const c = context(async () => false, false)
     expect(await handleLinkTap('#ende', c.ctx)).toBe(false)

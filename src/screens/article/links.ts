@@ -2,7 +2,7 @@
 // then the renderer's own fallback (in-article anchors).
 import { afterNextFrame } from '../../ui/frames'
 import { NAMED_PROPS_PREFIX } from './sanitize'
-import { parseUriReference } from './uriReference'
+import { linkAddress } from './uriReference'
 
 export const LINK_FAILED_TEXT = 'Konnte Link nicht öffnen'
 
@@ -15,11 +15,11 @@ export interface ReaderLinkContext {
 
 /** The reader's link handler; true means handled, false means the renderer's fallback runs. */
 export async function handleLinkTap(target: string, context: ReaderLinkContext): Promise<boolean> {
-  const uri = parseUriReference(target)
-  if (uri === null) return false
+  const address = linkAddress(target)
+  if (address === null) return false
   let opened: boolean
   try {
-    opened = await context.openExternally(uri.text)
+    opened = await context.openExternally(address)
   } catch {
     opened = false
   }

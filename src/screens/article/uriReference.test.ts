@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { parseUriReference } from './uriReference'
+import { linkAddress, parseUriReference } from './uriReference'
 
 describe('parseUriReference', () => {
   it.each([
@@ -55,5 +56,82 @@ describe('parseUriReference', () => {
     expect(uri.query).toBe('x=1 2')
     expect(uri.fragment).toBe('teil')
     expect(uri.text).toBe('https://host.example/ein%20pfad/%C3%A4?x=1%202#teil')
+  })
+})
+
+describe('linkAddress', () => {
+  it.each([
+    // International host names, full-width letters included, as browsers write them.
+    ['https://müller.de/', 'https://xn--mller-kva.de/'],
+    ['https://faß.example/', 'https://xn--fa-hia.example/'],
+    ['https://\uFF45\uFF58\uFF41\uFF4D\uFF50\uFF4C\uFF45.com/', 'https://example.com/'],
+    // Tabs and line breaks inside are removed, backslashes are slashes.
+    ['https://zelko\tland.example/a\nb\r', 'https://zelkoland.example/ab'],
+    ['ht\ntps://zelkoland.example/', 'https://zelkoland.example/'],
+    ['http://example.com/\\@', 'http://example.com//@'],
+    ['https:\\\\zelkoland.example\\a', 'https://zelkoland.example/a'],
+    ['  HTTPS://Zelkoland.EXAMPLE:443/x y  ', 'https://zelkoland.example/x%20y'],
+    // A "%" that starts no escape is escaped itself.
+    ['https://zelkoland.example/a%20b?x=%zz', 'https://zelkoland.example/a%20b?x=%25zz'],
+    // Other schemes and fragments keep the reader's own rules.
+    [
+      'mailto:redaktion@zelkoland.example?subject=Hallo Welt',
+      'mailto:redaktion@zelkoland.example?subject=Hallo%20Welt',
+    ],
+    ['geo:52.52,13.40', 'geo:52.52,13.40'],
+    ['#ende', '#ende'],
+    ['tel:+49 30 1234', 'tel:+49%2030%201234'],
+  ])('%j opens %j', (target, address) => {
+    expect(linkAddress(target)).toBe(address)
+  })
+
+  it.each([
+    'https://ho st.example/',
+    'http://[::1/',
+    'https://host.example:80a/',
+    'https://exa%zzmple.com/',
+    'https://',
+    'http://xn--/',
+    'mailto:a@b\u0001',
+  ])('%j opens nothing', (target) => {
+    expect(linkAddress(target)).toBeNull()
+  })
+
+  it('reads every absolute http(s) case of the public URL suite as browsers do', () => {
+    interface Case {
+      input: string
+      base: string | null
+      href?: string
+      failure?: boolean
+    }
+    const suite = JSON.parse(
+      readFileSync(
+        new URL('../../../../shared/peers/wpt/url/urltestdata.json', import.meta.url),
+        'utf8',
+      ),
+    ) as Array<Case | string>
+    const schemeOf = (text: string) => /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(text)?.[1]!.toLowerCase()
+    // As a browser reads it before the base could matter.
+    const cleaned = (input: string) =>
+      // eslint-disable-next-line no-control-regex -- the controls are what is removed
+      input.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '')
+    const absolute = suite.filter((entry): entry is Case => {
+      if (typeof entry === 'string') return false
+      const input = cleaned(entry.input)
+      const scheme = schemeOf(input)
+      if (scheme !== 'http' && scheme !== 'https') return false
+      // The base matters only for an address of the base's own scheme without "//".
+      const rest = input.slice(scheme.length + 1)
+      return entry.base === null || schemeOf(entry.base) !== scheme || /^[/\\]{2}/.test(rest)
+    })
+    expect(absolute.length).toBeGreaterThan(300)
+    const wrong = absolute
+      .map((entry) => {
+        // The browser's address, with a "%" that starts no escape escaped, as the reader hands it on.
+        const expected = entry.failure ? null : entry.href!.replace(/%(?![0-9A-Fa-f]{2})/g, '%25')
+        return { input: entry.input, expected, got: linkAddress(entry.input) }
+      })
+      .filter((result) => result.got !== result.expected)
+    expect(wrong).toEqual([])
   })
 })

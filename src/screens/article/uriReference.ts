@@ -104,3 +104,33 @@ function validAuthority(authority: string): boolean {
   }
   return PORT.test(port)
 }
+
+// Browsers remove leading and trailing C0 controls and spaces from an address, and tabs and line
+// breaks anywhere in it, before they read it.
+// eslint-disable-next-line no-control-regex -- the controls are what is removed
+const URL_EDGES = /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g
+const TAB_OR_NEWLINE = /[\t\n\r]/g
+const HTTP_SCHEME = /^https?:/i
+const LONE_PERCENT = /%(?![0-9A-Fa-f]{2})/g
+
+/**
+ * The address a link target opens, or null when it opens nothing. An http(s) address is read by
+ * the platform's URL parser, so that it opens exactly where a browser opens it (international
+ * host names, backslashes as slashes, tabs and line breaks removed) and is refused where a browser
+ * refuses it; other targets (other schemes, "#name") are read as URI references. A "%" that starts
+ * no escape is written as "%25" in either.
+ */
+export function linkAddress(target: string): string | null {
+  const text = target.replace(URL_EDGES, '').replace(TAB_OR_NEWLINE, '')
+  if (!HTTP_SCHEME.test(text)) return parseUriReference(target)?.text ?? null
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    return null
+  }
+  // Chromium's parser writes a space or "%" in a host name as an escape where the URL standard
+  // refuses the address; no such host can be reached.
+  if (url.hostname.includes('%')) return null
+  return url.href.replace(LONE_PERCENT, '%25')
+}
