@@ -161,7 +161,8 @@ test.describe('map touch', () => {
     await openMap(page, site)
     const errorPage = `<!DOCTYPE html><html><head><title>502</title></head><body>${'<p>Der Dienst ist vorübergehend nicht erreichbar.</p>\n'.repeat(150)}</body></html>`
     expect(errorPage.length).toBeGreaterThan(8000)
-    await site.fault({ path: PLACES_PATH, status: 502, body: errorPage, times: 1 })
+    // Failing until the end: each turn of the phone reloads the places, and fails again.
+    await site.fault({ path: PLACES_PATH, status: 502, body: errorPage })
     await action(page, 'Neu laden').tap()
     const banner = mapPage(page).locator('.map-screen__error')
     await expect(banner).toBeVisible()
@@ -181,7 +182,10 @@ test.describe('map touch', () => {
     await shot(page, 'long-error-landscape')
     await page.setViewportSize({ width: 412, height: 915 })
     await expect.poll(async () => (await banner.boundingBox())!.height).toBeCloseTo(box.height, 0)
-    await page.waitForTimeout(600)
+    // The turn's reload has failed again.
+    await expect.poll(async () => (await placesRequests(site)).length).toBe(3)
+    await page.waitForTimeout(300)
+    await expect(banner).toBeVisible()
     await site.clearLog()
 
     // The failure's text scrolls; its sentence and "Erneut versuchen" stay in view.

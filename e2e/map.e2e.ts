@@ -363,14 +363,18 @@ test.describe('map interactions', () => {
     expect(await placesRequests(site)).toHaveLength(0)
   })
 
-  test('turning the phone resizes the map but sends no places request', async ({ page, site }) => {
+  test('turning the phone loads the places of the new visible area, once per turn', async ({
+    page,
+    site,
+  }) => {
     await openMap(page, site)
     await page.waitForTimeout(600)
     await site.clearLog()
-    for (const size of [
+    const spans: Array<[number, number]> = []
+    for (const [turn, size] of [
       { width: 915, height: 412 },
       { width: 412, height: 915 },
-    ]) {
+    ].entries()) {
       await page.setViewportSize(size)
       await expect
         .poll(() =>
@@ -379,10 +383,21 @@ test.describe('map interactions', () => {
             .evaluate((el) => el.clientWidth),
         )
         .toBe(size.width)
+      await expect.poll(async () => (await placesRequests(site)).length).toBe(turn + 1)
+      const query = (await placesRequests(site)).at(-1)!.query ?? ''
+      const [west, south, east, north] = new URLSearchParams(query)
+        .get('bbox')!
+        .split(',')
+        .map(Number)
+      spans.push([east! - west!, north! - south!])
       await page.waitForTimeout(700)
     }
     await shot(page, 'turned-back')
-    expect(await placesRequests(site)).toHaveLength(0)
+    expect(await placesRequests(site)).toHaveLength(2)
+    // Landscape shows more of the width and less of the height than portrait.
+    const [landscape, portrait] = spans as [[number, number], [number, number]]
+    expect(landscape[0]).toBeGreaterThan(portrait[0] * 2)
+    expect(landscape[1]).toBeLessThan(portrait[1] / 2)
   })
 
   test('places at one spot spread when the phone is turned during the flight to them', async ({
@@ -483,13 +498,6 @@ test.describe('map interactions', () => {
     await page.waitForTimeout(800)
     expect(await placesRequests(site)).toHaveLength(0)
     await shot(page, 'catalogue-failed')
-
-    // The filter offers no layers then.
-    await action(page, 'Filter').tap()
-    await expect(page.locator('.zelko-sheet').getByText('Filter (Layer)')).toBeVisible()
-    await expect(page.locator('.zelko-sheet .v-list-item')).toHaveCount(0)
-    await page.goBack()
-    await expect(page.locator('.zelko-sheet')).toBeHidden()
 
     await action(page, 'Neu laden').tap()
     await expect(banner).toHaveCount(0)

@@ -124,7 +124,7 @@ export class StartShell {
       state.openFilter()
       this.hooks.needApp()
     })
-    reload!.addEventListener('click', () => void state.reloadPlaces())
+    reload!.addEventListener('click', () => void state.reload())
     area
       .querySelector('.map-screen__locate')!
       .addEventListener('click', () => void state.showMyLocation())
@@ -137,7 +137,7 @@ export class StartShell {
         card =
           error === null
             ? null
-            : area.appendChild(errorCard(error, state.errorKind, () => void state.reloadPlaces()))
+            : area.appendChild(errorCard(error, state.errorKind, () => void state.reload()))
       }),
     )
     this.session.placeHeld(area.querySelector<HTMLElement>('.map-view-host')!)

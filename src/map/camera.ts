@@ -16,9 +16,17 @@ export interface Camera {
 /** The screen's camera controller; usable once a map has been attached. */
 export class MapController implements Camera {
   #target: Camera | undefined
+  #waiting: Array<() => void> = []
 
   attach(target: Camera): void {
     this.#target = target
+    for (const resolve of this.#waiting.splice(0)) resolve()
+  }
+
+  /** Resolves once a map is attached (at once when one is). */
+  whenAttached(): Promise<void> {
+    if (this.#target) return Promise.resolve()
+    return new Promise((resolve) => this.#waiting.push(resolve))
   }
 
   detach(target: Camera): void {

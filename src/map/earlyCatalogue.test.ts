@@ -32,4 +32,17 @@ describe('earlyLoad', () => {
       process.off('unhandledRejection', unhandled)
     }
   })
+
+  it("aborts the early load with the taker's signal, and a new load with its own", async () => {
+    const signals: Array<AbortSignal | undefined> = []
+    const early = earlyLoad(async (signal?: AbortSignal) => signals.push(signal))
+    early.start()
+    const taker = new AbortController()
+    await early.take(taker.signal)
+    taker.abort()
+    expect(signals[0]!.aborted).toBe(true)
+    const second = new AbortController()
+    await early.take(second.signal)
+    expect(signals[1]).toBe(second.signal)
+  })
 })

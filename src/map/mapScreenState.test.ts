@@ -6,6 +6,7 @@ import { MapScreenState, type MapApi } from './mapScreenState'
 interface Pending<T> {
   resolve(value: T): void
   reject(error: unknown): void
+  signal: AbortSignal
 }
 
 /** An Api whose answers the test hands out one by one. */
@@ -13,12 +14,25 @@ class FakeApi implements MapApi {
   layers: Array<Pending<LayerItem[]>> = []
   places: Array<Pending<PlaceItem[]> & { bounds: GeoBounds; ids: bigint[] }> = []
 
-  fetchLayers(): Promise<LayerItem[]> {
-    return new Promise((resolve, reject) => this.layers.push({ resolve, reject }))
+  fetchLayers(options: { signal?: AbortSignal } = {}): Promise<LayerItem[]> {
+    const signal = options.signal!
+    return new Promise((resolve, reject) => this.layers.push({ resolve, reject, signal }))
   }
-  fetchPlaces(bounds: GeoBounds, layerIds: ReadonlySet<bigint>): Promise<PlaceItem[]> {
+  fetchPlaces(
+    bounds: GeoBounds,
+    layerIds: ReadonlySet<bigint>,
+    options: { signal?: AbortSignal } = {},
+  ): Promise<PlaceItem[]> {
     const ids = [...layerIds]
-    return new Promise((resolve, reject) => this.places.push({ resolve, reject, bounds, ids }))
+    const signal = options.signal!
+    return new Promise((resolve, reject) =>
+      this.places.push({ resolve, reject, bounds, ids, signal }),
+    )
+  }
+
+  /** The places requests not aborted. */
+  get openPlaces() {
+    return this.places.filter((request) => !request.signal.aborted)
   }
 }
 
@@ -154,17 +168,64 @@ describe('reloads', () => {
     expect(api.places).toHaveLength(2)
   })
 
-  it('answers apply in arrival order: the later answer to an earlier request decides the pins', async () => {
+  it('only the latest load is shown: an earlier answer or failure arriving later is dropped', async () => {
     const { api, state } = await readyScreen()
+    const shown = state.markers
     void state.reloadPlaces()
     void state.reloadPlaces()
-    const [first, second] = api.places
-    second!.resolve([place('Zweite')])
+    void state.reloadPlaces()
+    const [first, second, third] = api.places
+    // Each load aborts the request of the one before.
+    expect([first, second, third].map((request) => request!.signal.aborted)).toEqual([
+      true,
+      true,
+      false,
+    ])
+    first!.resolve([place('Erste')])
+    second!.reject(new Error('places failed: 500 kaputt'))
     await flush()
-    expect(state.markers.map((pin) => pin.place.title)).toEqual(['Zweite'])
-    first!.resolve([place('Erste A'), place('Erste B')])
+    expect(state.markers).toBe(shown)
+    expect(state.error).toBeNull()
+    expect(state.placesLoadsSettled).toBe(1)
+
+    third!.resolve([place('Dritte')])
     await flush()
-    expect(state.markers.map((pin) => pin.place.title)).toEqual(['Erste A', 'Erste B'])
+    expect(state.markers.map((pin) => pin.place.title)).toEqual(['Dritte'])
+    first!.reject(new Error('spät'))
+    await flush()
+    expect(state.error).toBeNull()
+  })
+
+  it('the title names the selection of the pins shown: a pan, then "Anwenden", answered in reverse', async () => {
+    const { api, state, camera } = await readyScreen([new LayerItem(57n, 'Burgen')])
+    camera.move({ lat: 50, lon: 9 }, 7)
+    await vi.advanceTimersByTimeAsync(450)
+    state.toggleLayer(57n, true)
+    void state.reloadPlaces()
+    const [pan, apply] = api.places
+    expect(apply!.ids).toEqual([57n])
+    apply!.resolve([place('Burg')])
+    await flush()
+    pan!.resolve([place('Alles A'), place('Alles B')])
+    await flush()
+    expect(state.markers.map((pin) => pin.place.title)).toEqual(['Burg'])
+    expect(state.title).toBe('Burgen')
+    // A toggle not yet applied leaves the title with the pins, whatever rebuilds the screen.
+    state.toggleLayer(57n, false)
+    void state.reloadPlaces()
+    state.toggleLayer(57n, true)
+    api.places.at(-1)!.resolve([place('Alles')])
+    await flush()
+    expect(state.title).toBe('Alle Orte')
+  })
+
+  it('repeated "Neu laden" while the service hangs keeps one places request open', async () => {
+    const { api, state } = await readyScreen()
+    for (let i = 0; i < 7; i++) void state.reload()
+    expect(api.places).toHaveLength(7)
+    expect(api.openPlaces).toHaveLength(1)
+    state.dispose()
+    expect(api.openPlaces).toHaveLength(0)
   })
 
   it('a failed load keeps the old pins; the next load clears the error when it starts', async () => {
@@ -178,13 +239,6 @@ describe('reloads', () => {
 
     void state.reloadPlaces()
     expect(state.error).toBeNull()
-    // The error of one load can stand beside the pins of another.
-    void state.reloadPlaces()
-    api.places.pop()!.reject(new Error('weg'))
-    api.places.pop()!.resolve([place('Neu')])
-    await flush()
-    expect(state.error).toBe('Error: weg')
-    expect(state.markers.map((pin) => pin.place.title)).toEqual(['Neu'])
   })
 
   it('the selection is read when the load starts', async () => {
@@ -225,16 +279,24 @@ describe('zoom and camera changes', () => {
     expect(camera.zoom()).toBeCloseTo(7.3, 12)
   })
 
-  it('zoom presses before the map exists do nothing', async () => {
+  it('actions pressed before the map exists wait for it, with no map error', async () => {
     const api = new FakeApi()
     const state = MapScreenState.create({ api, afterFrame: () => {} })
     api.layers[0]!.resolve([])
     await flush()
-    expect(() => {
-      state.zoomIn()
-      state.zoomOut()
-    }).not.toThrow()
-    expect(state.reloadScheduled).toBe(false)
+    state.zoomIn()
+    state.zoomIn()
+    void state.reload()
+    await flush()
+    expect(state.error).toBeNull()
+    expect(api.places).toHaveLength(0)
+
+    const camera = new FakeCamera(() => state.scheduleReload())
+    state.mapController.attach(camera)
+    await flush()
+    expect(camera.zoom()).toBe(8)
+    expect(api.places).toHaveLength(1)
+    expect(state.error).toBeNull()
   })
 
   it('a move to the same centre and zoom schedules nothing', async () => {
@@ -243,6 +305,63 @@ describe('zoom and camera changes', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(api.places).toHaveLength(0)
     expect(state.reloadScheduled).toBe(false)
+  })
+})
+
+describe('catalogue', () => {
+  /** A screen whose start-up catalogue load failed. */
+  async function withoutCatalogue() {
+    const api = new FakeApi()
+    const state = MapScreenState.create({ api, afterFrame: (step) => step() })
+    state.mapController.attach(new FakeCamera(() => state.scheduleReload()))
+    api.layers[0]!.reject(new Error('layers failed: 503 überlastet'))
+    await flush()
+    return { api, state }
+  }
+
+  it('a failed catalogue is asked for again by "Neu laden" and by opening the filter sheet', async () => {
+    const { api, state } = await withoutCatalogue()
+    expect([state.catalogue, state.catalogueError]).toEqual([
+      'failed',
+      'Error: layers failed: 503 überlastet',
+    ])
+    state.openFilter()
+    expect(api.layers).toHaveLength(2)
+    expect(state.catalogue).toBe('loading')
+    // Opened again while that one is under way: no second request.
+    state.openFilter()
+    expect(api.layers).toHaveLength(2)
+    api.layers[1]!.reject(new Error('weg'))
+    await flush()
+    expect(state.catalogue).toBe('failed')
+    // A later failure does not take over the places' banner.
+    expect(state.error).toBe('Error: layers failed: 503 überlastet')
+
+    void state.reload()
+    expect(api.layers).toHaveLength(3)
+    expect(api.places).toHaveLength(1)
+    api.layers[2]!.resolve([new LayerItem(57n, 'Burgen'), new LayerItem(1n, 'Nicht erlaubt')])
+    await flush()
+    expect(state.catalogue).toBe('loaded')
+    expect(state.layers.map((layer) => layer.name)).toEqual(['Burgen'])
+    // No first places load of the start-up on top of the one "Neu laden" sent.
+    expect(api.places).toHaveLength(1)
+    void state.reload()
+    state.openFilter()
+    expect(api.layers).toHaveLength(3)
+  })
+
+  it('"Neu laden" asks anew in place of a catalogue request still under way', async () => {
+    const { api, state } = await withoutCatalogue()
+    state.openFilter()
+    void state.reload()
+    expect(api.layers.map((request) => request.signal.aborted)).toEqual([false, true, false])
+    api.layers[1]!.resolve([new LayerItem(57n, 'Alt')])
+    await flush()
+    expect(state.catalogue).toBe('loading')
+    api.layers[2]!.resolve([new LayerItem(57n, 'Burgen')])
+    await flush()
+    expect(state.layers.map((layer) => layer.name)).toEqual(['Burgen'])
   })
 })
 

@@ -13,9 +13,16 @@ import { failureKind, type FailureKind } from '../platform/failure'
 
 /** The data operations the screen calls (the real `Api` by default). */
 export interface MapApi {
-  fetchLayers(): Promise<LayerItem[]>
-  fetchPlaces(bounds: GeoBounds, layerIds: ReadonlySet<bigint>): Promise<PlaceItem[]>
+  fetchLayers(options?: { signal?: AbortSignal }): Promise<LayerItem[]>
+  fetchPlaces(
+    bounds: GeoBounds,
+    layerIds: ReadonlySet<bigint>,
+    options?: { signal?: AbortSignal },
+  ): Promise<PlaceItem[]>
 }
+
+/** The layer catalogue's load: under way, arrived (in `layers`), or failed (`catalogueError`). */
+export type CatalogueLoad = 'loading' | 'loaded' | 'failed'
 
 /** One pin on the map, standing for one place. */
 export interface MapPin {
@@ -129,12 +136,23 @@ export class MapScreenState {
   locating = false
   /** How many places loads have ended (with pins or an error). */
   placesLoadsSettled = 0
+  catalogue: CatalogueLoad = 'loading'
+  /** The text form of the catalogue's last failure. */
+  catalogueError: string | null = null
 
   // Plain private fields: methods run on the reactive proxy, where #fields are unreachable.
   private readonly api: MapApi
   private readonly device: MapDevice
   private readonly afterFrame: (step: () => void) => void
   private disposed = false
+  /** The catalogue request under way; a newer one aborts it. */
+  private catalogueRequest: AbortController | null = null
+  /** Numbers the places loads: only the latest one's outcome is shown. */
+  private placesLoads = 0
+  /** The places request under way; a newer load aborts it. */
+  private placesRequest: AbortController | null = null
+  /** The selection the latest places load asked with (the title names it). */
+  private askedSelection: readonly bigint[] = []
 
   private constructor(options: MapScreenOptions) {
     this.api = options.api ?? Api
@@ -156,28 +174,85 @@ export class MapScreenState {
   }
 
   /** The start-up load: the allowed part of the catalogue, then the first places load. */
-  private async init(): Promise<void> {
+  private init(): Promise<void> {
+    return this.loadCatalogue()
+  }
+
+  /**
+   * One catalogue request, in place of one under way. At start-up its arrival ends the loading
+   * phase and is followed by the first places load after a frame; its failure then shows in the
+   * banner. Later requests only fill the filter sheet (or say why they could not).
+   */
+  private async loadCatalogue(): Promise<void> {
+    this.catalogueRequest?.abort()
+    const request = new AbortController()
+    this.catalogueRequest = request
+    this.catalogue = 'loading'
+    const current = () => !this.disposed && this.catalogueRequest === request
     try {
-      const layers = await this.api.fetchLayers()
-      if (this.disposed) return
+      const layers = await this.api.fetchLayers({ signal: request.signal })
+      if (!current()) return
+      this.catalogueRequest = null
       this.layers = layers.filter((layer) => ALLOWED_IDS.has(layer.id))
+      this.catalogue = 'loaded'
+      this.catalogueError = null
+      const starting = this.loading
       this.loading = false
       this.rebuilt()
-      this.afterFrame(() => {
-        if (!this.disposed) void this.reloadPlaces()
-      })
+      if (starting) {
+        this.afterFrame(() => {
+          if (!this.disposed) void this.reloadPlaces()
+        })
+      }
     } catch (error) {
-      if (this.disposed) return
-      this.loading = false
-      this.error = String(error)
-      this.errorKind = failureKind(error)
+      if (!current()) return
+      this.catalogueRequest = null
+      this.catalogue = 'failed'
+      this.catalogueError = String(error)
+      if (this.loading) {
+        this.loading = false
+        this.error = String(error)
+        this.errorKind = failureKind(error)
+      }
       this.rebuilt()
     }
   }
 
-  /** One places load for the visible area and the current selection. */
+  /**
+   * Asks for the catalogue again while none has arrived: after a failure, and with `restart` also
+   * in place of a request still under way.
+   */
+  private askCatalogue(restart: boolean): void {
+    if (this.disposed || this.catalogue === 'loaded') return
+    if (this.catalogue === 'loading' && !restart) return
+    void this.loadCatalogue()
+  }
+
+  /** The filter sheet's "Erneut versuchen": a new catalogue request. */
+  retryCatalogue(): void {
+    this.askCatalogue(true)
+  }
+
+  /** "Neu laden": the places in view, and the catalogue while none has arrived. */
+  reload(): Promise<void> {
+    this.askCatalogue(true)
+    return this.reloadPlaces()
+  }
+
+  /**
+   * One places load for the visible area and the current selection (once the map exists). It
+   * supersedes the loads before it: their requests are aborted and their outcomes never shown.
+   */
   async reloadPlaces(): Promise<void> {
     if (this.disposed) return
+    const load = ++this.placesLoads
+    this.placesRequest?.abort()
+    this.placesRequest = null
+    const current = () => !this.disposed && this.placesLoads === load
+    if (!this.mapController.attached) {
+      await this.mapController.whenAttached()
+      if (!current()) return
+    }
     let bounds: GeoBounds
     try {
       bounds = this.mapController.visibleBounds()
@@ -187,16 +262,23 @@ export class MapScreenState {
       this.rebuilt()
       return
     }
+    const request = new AbortController()
+    this.placesRequest = request
+    this.askedSelection = [...this.selectedLayerIds]
     this.error = null
     this.rebuilt()
     try {
-      const places = await this.api.fetchPlaces(bounds, this.selectedLayerIds)
-      if (this.disposed) return
+      const places = await this.api.fetchPlaces(bounds, this.selectedLayerIds, {
+        signal: request.signal,
+      })
+      if (!current()) return
+      this.placesRequest = null
       this.markers = places.map((place) => markRaw({ place }))
       this.placesLoadsSettled += 1
       this.rebuilt()
     } catch (error) {
-      if (this.disposed) return
+      if (!current()) return
+      this.placesRequest = null
       this.error = String(error)
       this.errorKind = failureKind(error)
       this.placesLoadsSettled += 1
@@ -220,23 +302,33 @@ export class MapScreenState {
   }
 
   private zoomBy(step: number): void {
+    // The map is made a moment after the app bar first shows; a press before that waits for it.
+    void this.withMap((camera) => camera.move(camera.centre(), camera.zoom() + step))
+  }
+
+  /** Runs `use` on the camera once the map exists (at once when it does), unless disposed. */
+  private async withMap(use: (camera: MapController) => void): Promise<void> {
     const camera = this.mapController
-    // The map is made a moment after the app bar first shows; a press before that does nothing.
-    if (!camera.attached) return
-    camera.move(camera.centre(), camera.zoom() + step)
+    if (!camera.attached) await camera.whenAttached()
+    if (!this.disposed) use(camera)
   }
 
   /** The title for the current selection. */
   appBarTitle(): string {
-    const selected = this.selectedLayerIds
-    if (selected.size === 0) return 'Alle Orte'
-    if (selected.size > 1) return `${selected.size} Kategorien`
-    const [id] = selected as Iterable<bigint>
+    return this.titleOf([...this.selectedLayerIds])
+  }
+
+  private titleOf(selected: readonly bigint[]): string {
+    if (selected.length === 0) return 'Alle Orte'
+    if (selected.length > 1) return `${selected.length} Kategorien`
+    const [id] = selected
     const layer = this.layers.find((candidate) => candidate.id === id)
     return layer ? layer.name : `Layer ${id}`
   }
 
+  /** Opens the filter sheet, asking for the catalogue again when none has arrived. */
   openFilter(): void {
+    this.askCatalogue(false)
     this.sheet = { kind: 'filter', key: ++sheetKeys }
   }
 
@@ -292,13 +384,12 @@ export class MapScreenState {
       const position = await this.device.locate()
       if (this.disposed) return
       this.myLocation = markRaw({ ...position })
-      const camera = this.mapController
-      if (camera.attached) {
+      void this.withMap((camera) =>
         camera.move(
           { lat: position.lat, lon: position.lon },
           Math.max(camera.zoom(), MY_LOCATION_ZOOM),
-        )
-      }
+        ),
+      )
     } catch (error) {
       if (this.disposed) return
       const reason = error instanceof LocationError ? error.reason : 'unavailable'
@@ -322,15 +413,20 @@ export class MapScreenState {
     if (!this.disposed) this.shareAvailable = available
   }
 
-  /** Cancels a pending reload; answers arriving later change nothing. */
+  /** Cancels a pending reload and aborts the requests under way; later answers change nothing. */
   dispose(): void {
     this.disposed = true
     if (this.debounce !== null) clearTimeout(this.debounce)
     this.debounce = null
+    this.catalogueRequest?.abort()
+    this.placesRequest?.abort()
   }
 
-  /** Every state change of the screen ends here: the title follows the selection. */
+  /**
+   * Every state change of the screen ends here: the title names the selection of the latest
+   * places load, whose answer alone is shown.
+   */
   private rebuilt(): void {
-    this.title = this.appBarTitle()
+    this.title = this.titleOf(this.askedSelection)
   }
 }

@@ -83,14 +83,15 @@ export class MapSession {
     }
     // The catalogue request was sent first thing at start-up; the state takes its answer over.
     const api: MapApi = options.api ?? {
-      fetchLayers: earlyCatalogue.take,
-      fetchPlaces: (bounds, layerIds) => fetchPlaces(bounds, layerIds, placesAnswered),
+      fetchLayers: (request) => earlyCatalogue.take(request?.signal),
+      fetchPlaces: (bounds, layerIds, request) =>
+        fetchPlaces(bounds, layerIds, { signal: request?.signal, received: placesAnswered }),
     }
     this.state = MapScreenState.create({
       api: {
-        fetchLayers: () => api.fetchLayers(),
-        fetchPlaces: (bounds, layerIds) => {
-          const load = api.fetchPlaces(bounds, layerIds)
+        fetchLayers: (request) => api.fetchLayers(request),
+        fetchPlaces: (bounds, layerIds, request) => {
+          const load = api.fetchPlaces(bounds, layerIds, request)
           placesAsked()
           load.then(placesAnswered, placesAnswered)
           return load

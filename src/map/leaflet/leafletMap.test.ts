@@ -40,6 +40,8 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 let element: HTMLDivElement
 let view: LeafletMapView
 let drawn: number[]
+let cameraChanges: number
+let size: { width: number; height: number }
 
 // The web animations the cluster layer runs on zoom changes, which jsdom lacks: none is running.
 Element.prototype.getAnimations ??= () => []
@@ -49,12 +51,14 @@ beforeEach(() => {
   // A phone: the cluster layer draws the view only.
   vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(pointer: coarse)' }))
   element = document.createElement('div')
-  Object.defineProperty(element, 'clientWidth', { value: WIDTH })
-  Object.defineProperty(element, 'clientHeight', { value: HEIGHT })
+  size = { width: WIDTH, height: HEIGHT }
+  Object.defineProperty(element, 'clientWidth', { get: () => size.width })
+  Object.defineProperty(element, 'clientHeight', { get: () => size.height })
   document.body.append(element)
   drawn = []
+  cameraChanges = 0
   view = new LeafletMapView(element, {
-    onCameraChange: () => {},
+    onCameraChange: () => cameraChanges++,
     onPinTap: () => {},
     onPinsDrawn: (count) => drawn.push(count),
   })
@@ -169,5 +173,23 @@ describe('pins on the map', () => {
     const titles = [...element.querySelectorAll('.map-pin')].map((pin) => pin.getAttribute('title'))
     expect(titles.sort()).toEqual(['Neu 0.0', 'Neu 1.0'])
     expect(bubbles().map((bubble) => bubble.text)).toEqual([String(SPOTS[0]!.count)])
+  })
+})
+
+describe("the map's size", () => {
+  it('a change of size is a camera change (the visible area changed), a layout at the same size is not', () => {
+    view.invalidateSize()
+    expect(cameraChanges).toBe(0)
+    const portrait = view.visibleBounds()
+    // The phone turned.
+    size = { width: HEIGHT, height: WIDTH }
+    view.invalidateSize()
+    expect(cameraChanges).toBe(1)
+    expect(view.visibleBounds()).not.toEqual(portrait)
+    view.invalidateSize()
+    // A keyboard takes part of the height.
+    size = { width: HEIGHT, height: WIDTH - 200 }
+    view.invalidateSize()
+    expect(cameraChanges).toBe(2)
   })
 })

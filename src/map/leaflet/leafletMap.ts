@@ -249,8 +249,12 @@ export class LeafletMapView implements Camera {
     else this.group.addInSlices(places.length, marker, () => this.pinsDrawn(places.length))
   }
 
-  /** The container's size changed (or it was first laid out while hidden). */
+  /**
+   * The container's size may have changed (or it was first laid out while hidden). A change of
+   * size changes the visible area as a pan does, and is reported as a camera change.
+   */
   invalidateSize(): void {
+    const before = this.map.getSize()
     this.resizing = true
     try {
       this.map.invalidateSize({ animate: false })
@@ -258,6 +262,7 @@ export class LeafletMapView implements Camera {
       this.resizing = false
     }
     this.filter.reset(this.centre(), this.zoom())
+    if (!this.map.getSize().equals(before)) this.hooks.onCameraChange()
   }
 
   /** Shows the device's position as a dot in its accuracy circle (none: removes them). */

@@ -26,6 +26,8 @@ import { decodeJson, integerValue, numberField, textField, type JsonObject } fro
 const SECRET = 'k'.repeat(24) + '0123456789abcdefghijklmn'
 
 interface Answer {
+  /** Never answer. */
+  hang?: boolean
   status?: number
   headers?: Record<string, string>
   body?: string | Buffer
@@ -39,6 +41,7 @@ let received: IncomingMessage[]
 beforeAll(async () => {
   server = createServer((req: IncomingMessage, res: ServerResponse) => {
     received.push(req)
+    if (answer.hang) return
     const headers = answer.headers ?? { 'content-type': 'application/json; charset=UTF-8' }
     res.writeHead(answer.status ?? 200, headers)
     res.end(answer.body ?? '')
@@ -113,7 +116,8 @@ describe('places query', () => {
       if (body === null) vi.stubEnv('VITE_SITE_ORIGIN', 'http://127.0.0.1:1')
       else answer = { body }
       const events: string[] = []
-      const settled = await fetchPlaces(box(1, 2, 3, 4), new Set(), () => events.push('in')).then(
+      const received = () => void events.push('in')
+      const settled = await fetchPlaces(box(1, 2, 3, 4), new Set(), { received }).then(
         () => 'decoded',
         (error: unknown) => (error instanceof TransportError ? 'transport' : 'failed'),
       )
@@ -121,6 +125,20 @@ describe('places query', () => {
       expect(events).toEqual(want)
     },
   )
+
+  it.each([
+    ['places', (signal: AbortSignal) => fetchPlaces(box(1, 2, 3, 4), new Set(), { signal })],
+    ['layers', (signal: AbortSignal) => fetchLayers({ signal })],
+  ])('an aborted %s request fails and frees its connection', async (_name, call) => {
+    answer = { hang: true }
+    const abort = new AbortController()
+    const load = call(abort.signal)
+    await vi.waitFor(() => expect(received).toHaveLength(1))
+    const closed = new Promise((done) => received[0]!.socket.once('close', done))
+    abort.abort()
+    await expect(load).rejects.toThrow()
+    await closed
+  })
 
   it('reads bounds and selection when the call starts', async () => {
     const bounds = box(9, 50, 11, 52)

@@ -42,19 +42,22 @@ export function placesHeaders(): Array<[string, string]> {
   ]
 }
 
-/** The whole layer catalogue, unfiltered, in the answer's order. */
-export async function fetchLayers(): Promise<LayerItem[]> {
-  return (await request(`${siteOrigin()}${PREFIX}layers`, 'layers')) as LayerItem[]
+/** A request's abort signal, and a step run once its whole answer is in, before decoding. */
+export interface RequestOptions {
+  signal?: AbortSignal
+  received?: () => void
 }
 
-/**
- * The places inside `bounds`, restricted to `layerIds` unless the set is empty; `received` is
- * called once the whole answer is in, before it is decoded.
- */
+/** The whole layer catalogue, unfiltered, in the answer's order. */
+export async function fetchLayers(options: RequestOptions = {}): Promise<LayerItem[]> {
+  return (await request(`${siteOrigin()}${PREFIX}layers`, 'layers', options)) as LayerItem[]
+}
+
+/** The places inside `bounds`, restricted to `layerIds` unless the set is empty. */
 export function fetchPlaces(
   bounds: GeoBounds,
   layerIds: ReadonlySet<bigint>,
-  received?: () => void,
+  options: RequestOptions = {},
 ): Promise<PlaceItem[]> {
   // Both arguments are read now, before anything is awaited.
   let query: string
@@ -65,7 +68,7 @@ export function fetchPlaces(
   } catch (error) {
     return Promise.reject(error)
   }
-  return request(url, 'places', received) as Promise<PlaceItem[]>
+  return request(url, 'places', options) as Promise<PlaceItem[]>
 }
 
 /** The places query: `bbox`, `limit`, then `layers` when the selection is not empty. */
@@ -92,7 +95,7 @@ function clamp(value: number, limit: number): number {
 async function request(
   url: string,
   what: 'layers' | 'places',
-  received?: () => void,
+  { signal, received }: RequestOptions,
 ): Promise<LayerItem[] | PlaceItem[]> {
   let status: number
   let contentType: string | null
@@ -103,7 +106,7 @@ async function request(
   try {
     const response = await send(
       { url, headers: placesHeaders(), ownOrigin: true },
-      { headMs: PLACES_TIMEOUT_MS, idleMs: PLACES_TIMEOUT_MS },
+      { headMs: PLACES_TIMEOUT_MS, idleMs: PLACES_TIMEOUT_MS, signal },
     )
     status = response.status
     contentType = response.headers.get('content-type')
