@@ -130,7 +130,11 @@ describe('the list’s events', () => {
     card
       .querySelector('.posts-card__excerpt')!
       .dispatchEvent(new MouseEvent('click', { bubbles: true }))
-    expect(open).toHaveBeenLastCalledWith(7, 'Titel 7 & <b>mehr</b>')
+    expect(open).toHaveBeenLastCalledWith({
+      id: 7,
+      title: 'Titel 7 & <b>mehr</b>',
+      picture: 'https://site.example/7.png',
+    })
     expect(key(tile, 'Enter')).toBe(true)
     expect(key(tile, ' ')).toBe(true)
     expect(open).toHaveBeenCalledTimes(3)

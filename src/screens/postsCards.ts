@@ -40,7 +40,14 @@ function made(html: string): HTMLElement {
 }
 
 /** The article a card's tile opens. */
-const articles = new WeakMap<Element, { id: number; title: string }>()
+/** What a tile opens: its article's id, title and the list's picture for it. */
+export interface OpenedArticle {
+  id: number
+  title: string
+  picture: string | null
+}
+
+const articles = new WeakMap<Element, OpenedArticle>()
 
 interface Row {
   item: JsonValue
@@ -144,7 +151,7 @@ export class PostRows {
     if (entry.kind !== 'post') return { item, element: made(INVALID_CARD) }
     const element = made(POST_CARD)
     const tile = element.querySelector('.posts-card__tile')!
-    articles.set(tile, { id: entry.id, title: entry.title })
+    articles.set(tile, { id: entry.id, title: entry.title, picture: entry.thumbnail })
     tile.querySelector('.posts-card__title')!.textContent = entry.title
     tile.querySelector('.posts-card__excerpt')!.textContent = entry.excerpt
     const url = entry.thumbnail
@@ -164,22 +171,19 @@ const RIPPLE = { value: true, modifiers: {} } as unknown as DirectiveBinding
  * a tile gets its ripple when first pressed or focused (before the event reaches it); a
  * thumbnail that fails to load leaves its empty square. Returns the function that removes it.
  */
-export function listEvents(
-  root: HTMLElement,
-  open: (id: number, title: string) => void,
-): () => void {
+export function listEvents(root: HTMLElement, open: (article: OpenedArticle) => void): () => void {
   const tileOf = (event: Event) =>
     (event.target as Element | null)?.closest?.('.posts-card__tile') ?? null
   const onClick = (event: Event) => {
     const article = articles.get(tileOf(event)!)
-    if (article) open(article.id, article.title)
+    if (article) open(article)
   }
   const onKey = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return
     const article = articles.get(tileOf(event)!)
     if (!article) return
     event.preventDefault()
-    open(article.id, article.title)
+    open(article)
   }
   const arm = (event: Event) => {
     const tile = tileOf(event) as (HTMLElement & { _ripple?: unknown }) | null
