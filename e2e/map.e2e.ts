@@ -382,7 +382,8 @@ test.describe('map interactions', () => {
             .locator('.map-view')
             .evaluate((el) => el.clientWidth),
         )
-        .toBe(size.width)
+        // From 600 px wide the navigation rail (80 px) is beside the map.
+        .toBe(size.width >= 600 ? size.width - 80 : size.width)
       await expect.poll(async () => (await placesRequests(site)).length).toBe(turn + 1)
       const query = (await placesRequests(site)).at(-1)!.query ?? ''
       const [west, south, east, north] = new URLSearchParams(query)
@@ -504,7 +505,7 @@ test.describe('map interactions', () => {
     await expect(screen.locator('.map-bubble').first()).toBeVisible()
   })
 
-  test('a long title is cut on one line; a long error grows the banner, actions stay usable', async ({
+  test('a long title wraps to two lines and is cut there; a long error grows the banner, actions stay usable', async ({
     page,
     site,
   }) => {
@@ -524,11 +525,11 @@ test.describe('map interactions', () => {
     const title = screen.locator('.v-toolbar-title__placeholder')
     await expect(title).toHaveText(longName)
     const metrics = await title.evaluate((el) => ({
-      cut: el.scrollWidth > el.clientWidth,
-      oneLine: el.getBoundingClientRect().height < 40,
-      ellipsis: getComputedStyle(el).textOverflow,
+      cut: el.scrollHeight > el.clientHeight,
+      lines: Math.round(el.clientHeight / parseFloat(getComputedStyle(el).lineHeight)),
+      clamp: getComputedStyle(el).webkitLineClamp,
     }))
-    expect(metrics).toEqual({ cut: true, oneLine: true, ellipsis: 'ellipsis' })
+    expect(metrics).toEqual({ cut: true, lines: 2, clamp: '2' })
 
     await site.fault({ path: PLACES_PATH, status: 500, body: 'Fehler '.repeat(60), times: 1 })
     await action(page, 'Neu laden').tap()

@@ -681,7 +681,7 @@ test.describe('article reader', () => {
     await page.screenshot({ path: test.info().outputPath('failed.png') })
   })
 
-  test('a loaded article cuts a long title to one line with an ellipsis', async ({
+  test('a loaded article wraps a long title to two lines and cuts it there with an ellipsis', async ({
     page,
     site,
   }) => {
@@ -692,9 +692,12 @@ test.describe('article reader', () => {
     await expect(reader(page)).toHaveAttribute('data-state', 'loaded')
     const bar = reader(page).locator('.v-toolbar-title__placeholder')
     await expect(bar).toHaveText(title)
-    expect(await bar.evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis')
-    expect(await bar.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
-    expect((await bar.boundingBox())!.height).toBeLessThan(40)
+    const metrics = await bar.evaluate((el) => ({
+      cut: el.scrollHeight > el.clientHeight,
+      lines: Math.round(el.clientHeight / parseFloat(getComputedStyle(el).lineHeight)),
+      clamp: getComputedStyle(el).webkitLineClamp,
+    }))
+    expect(metrics).toEqual({ cut: true, lines: 2, clamp: '2' })
   })
 
   for (const [name, body] of [

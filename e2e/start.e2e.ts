@@ -414,13 +414,19 @@ test.describe('start-up', () => {
         return { frames, rooms }
       })
       const { width, height } = size
-      // Between the app bar (64 px) and the navigation bar (80 px), from the map's first frame on.
-      const settled = `map 0 64 ${width} ${height - 64 - 80}, bar 0 ${height - 80} ${width} 80`
+      // Below the app bar (64 px), from the map's first frame on: above the navigation bar (80 px),
+      // or from 600 px wide beside the navigation rail (80 px).
+      const rail = width >= 600
+      const settled = rail
+        ? `map 80 64 ${width - 80} ${height - 64}, bar 0 0 80 ${height}`
+        : `map 0 64 ${width} ${height - 64 - 80}, bar 0 ${height - 80} ${width} 80`
       expect(frames.filter((frame, i) => frame !== frames[i - 1])).toEqual([
         `painted: ${settled}`,
         `app: ${settled}`,
       ])
-      expect([...new Set(rooms)]).toEqual([`0 0 ${width} ${height - 80}`])
+      expect([...new Set(rooms)]).toEqual([
+        rail ? `80 0 ${width - 80} ${height}` : `0 0 ${width} ${height - 80}`,
+      ])
       await page.screenshot({ path: test.info().outputPath('settled.png') })
     })
   }

@@ -282,6 +282,12 @@ final class WordPressTest extends TestCase {
 		}
 	}
 
+	public function test_secret_is_stored_without_autoload(): void {
+		$site = self::site();
+		$site->run( self::SETUP . 'return true;' );
+		$this->assertSame( 'no', $site->run( "return \$wpdb->get_var( \"SELECT autoload FROM {\$wpdb->options} WHERE option_name = 'zelkoland_app_secret'\" );" ) );
+	}
+
 	public function test_uninstall_removes_tables_and_options(): void {
 		$site = self::site();
 		$site->run( self::SETUP . 'return true;' );

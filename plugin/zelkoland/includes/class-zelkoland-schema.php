@@ -108,6 +108,7 @@ CREATE TABLE $nonces (
   KEY expires (expires)
 ) $collate;"
 		);
-		update_option( self::VERSION_OPTION, self::DB_VERSION, false );
+		// Autoloaded: every request reads it, with the other autoloaded options in one query.
+		update_option( self::VERSION_OPTION, self::DB_VERSION, true );
 	}
 }
