@@ -15,7 +15,7 @@ import {
   type ReceivedAnswer,
 } from '../map/places/api'
 import { failureKind } from '../platform/failure'
-import { PostsScreenState } from '../screens/postsScreenState'
+import { PostsScreenState } from '../screens/posts/postsScreenState'
 import { failureSentence } from '../ui/failureSentence'
 
 const LAYERS = '/wp-json/zelkoland/v1/layers'

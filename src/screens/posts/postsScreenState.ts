@@ -1,7 +1,7 @@
 // The article list's state and loading rules.
 import { shallowReactive } from 'vue'
-import type { JsonObject, JsonValue, ZelkoResponse } from '../api/httpTypes'
-import { failureKind, withFailureKind, type FailureKind } from '../platform/failure'
+import type { JsonObject, JsonValue, ZelkoResponse } from '../../api/httpTypes'
+import { failureKind, withFailureKind, type FailureKind } from '../../platform/failure'
 
 /** The part of the content client the list uses. */
 export interface PostsApi {
