@@ -18,8 +18,8 @@ import {
   toolbarHeight,
   toolkitClasses,
 } from '../ui/toolkitMarkup'
-import CategoryField from '../screens/CategoryField.vue'
-import { PostRows } from '../screens/postsCards'
+import CategoryField from '../screens/posts/CategoryField.vue'
+import { PostRows } from '../screens/posts/postsCards'
 import { loadedMarkup } from './startShell'
 import { vuetify } from './vuetify'
 

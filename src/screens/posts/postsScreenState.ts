@@ -1,6 +1,6 @@
 // The article list's state and loading rules.
 import { shallowReactive } from 'vue'
-import type { JsonObject, JsonValue, ZelkoResponse } from '../api/httpTypes'
+import type { JsonObject, JsonValue, ZelkoResponse } from '../../api/httpTypes'
 
 /** The part of the content client the list uses. */
 export interface PostsApi {
