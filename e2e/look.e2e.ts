@@ -114,6 +114,15 @@ test.describe('Material 3 colour roles', () => {
       .locator('.posts-screen__scroll')
       .evaluate((el) => el.scrollTo({ top: 0 }))
     await expect(bar).toHaveCSS('background-color', await role(page, 'surface'))
+
+    // The reader's bar likewise, over the article.
+    await postsPage(page).locator('.posts-card__tile').first().tap()
+    const reader = page.locator('.post-detail-screen[data-state="loaded"]')
+    await expect(reader).toBeVisible()
+    const readerBar = reader.locator('.reader-bar')
+    expect(await background(readerBar)).toBe(await role(page, 'surface'))
+    await reader.locator('.zelko-article-scroller').evaluate((el) => el.scrollBy({ top: 300 }))
+    await expect(readerBar).toHaveCSS('background-color', await role(page, 'surface-container'))
   })
 
   test('filled and outlined buttons are 40 px high with a 48 px touch target', async ({
