@@ -258,13 +258,20 @@ test.describe('the app against a real WordPress', () => {
       )
       .not.toContain(false)
     await shot(page, 'category')
-    await postsScreen(page)
-      .locator('.posts-screen__scroll')
-      .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    const scroller = postsScreen(page).locator('.posts-screen__scroll')
+    const toEnd = () => scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await toEnd()
     await postsScreen(page).getByRole('button', { name: 'Mehr laden' }).tap()
+    // Page 2 follows page 1. The list builds only the rows near the view: at its end, the rows
+    // built are the last ones of the twenty, in order, down to page 2's last.
+    const twenty = [...titles(5), ...content.listPosts(2, 10, 5).map((post) => post.title)]
     await expect
-      .poll(() => cardTitles(page))
-      .toEqual([...titles(5), ...content.listPosts(2, 10, 5).map((post) => post.title)])
+      .poll(async () => {
+        await toEnd()
+        const built = await cardTitles(page)
+        return built.length >= 5 && twenty.join('\n').endsWith(built.join('\n'))
+      })
+      .toBe(true)
   })
 
   test("an article in WordPress's block markup shows all its pictures", async ({
