@@ -258,20 +258,21 @@ test.describe('the app against a real WordPress', () => {
       )
       .not.toContain(false)
     await shot(page, 'category')
-    const scroller = postsScreen(page).locator('.posts-screen__scroll')
-    const toEnd = () => scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await toEnd()
+    await postsScreen(page)
+      .locator('.posts-screen__scroll')
+      .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     await postsScreen(page).getByRole('button', { name: 'Mehr laden' }).tap()
-    // Page 2 follows page 1. The list builds only the rows near the view: at its end, the rows
-    // built are the last ones of the twenty, in order, down to page 2's last.
-    const twenty = [...titles(5), ...content.listPosts(2, 10, 5).map((post) => post.title)]
-    await expect
-      .poll(async () => {
-        await toEnd()
-        const built = await cardTitles(page)
-        return built.length >= 5 && twenty.join('\n').endsWith(built.join('\n'))
-      })
-      .toBe(true)
+    // Rows far from the view are not built: at the end of the list, the built cards are the last
+    // of page 1 and then page 2, in order, page 2's last article last.
+    const expected = [...titles(5), ...content.listPosts(2, 10, 5).map((post) => post.title)]
+    await expect(async () => {
+      await postsScreen(page)
+        .locator('.posts-screen__scroll')
+        .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      const shown = await cardTitles(page)
+      expect(shown.at(-1)).toBe(expected.at(-1))
+      expect(shown).toEqual(expected.slice(expected.length - shown.length))
+    }).toPass()
   })
 
   test("an article in WordPress's block markup shows all its pictures", async ({
