@@ -262,9 +262,17 @@ test.describe('the app against a real WordPress', () => {
       .locator('.posts-screen__scroll')
       .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     await postsScreen(page).getByRole('button', { name: 'Mehr laden' }).tap()
-    await expect
-      .poll(() => cardTitles(page))
-      .toEqual([...titles(5), ...content.listPosts(2, 10, 5).map((post) => post.title)])
+    // Rows far from the view are not built: at the end of the list, the built cards are the last
+    // of page 1 and then page 2, in order, page 2's last article last.
+    const expected = [...titles(5), ...content.listPosts(2, 10, 5).map((post) => post.title)]
+    await expect(async () => {
+      await postsScreen(page)
+        .locator('.posts-screen__scroll')
+        .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      const shown = await cardTitles(page)
+      expect(shown.at(-1)).toBe(expected.at(-1))
+      expect(shown).toEqual(expected.slice(expected.length - shown.length))
+    }).toPass()
   })
 
   test("an article in WordPress's block markup shows all its pictures", async ({
