@@ -212,7 +212,9 @@ test.describe('article list', () => {
     await expect(screen(page).locator('.v-select')).toContainText('Alle Kategorien')
     const error = screen(page).locator('.posts-screen__error')
     await expect(error).toContainText('status code of 500')
-    const colour = await error.evaluate((el) => getComputedStyle(el).color)
+    const colour = await error
+      .locator('.load-failure__text')
+      .evaluate((el) => getComputedStyle(el).color)
     const [r, g, b] = colour.match(/\d+/g)!.map(Number)
     expect(r! > 150 && g! < 100 && b! < 100, `red text, got ${colour}`).toBe(true)
     await expect(moreButton(page)).toBeVisible()
