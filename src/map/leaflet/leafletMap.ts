@@ -15,12 +15,7 @@ import {
   fitZoom,
   spreadPositions,
 } from './clusterRules'
-import {
-  GroupingLayer,
-  OneWorldTileLayer,
-  installBubbleCentring,
-  zoomAnimating,
-} from './layerInternals'
+import { GroupingLayer, MapTileLayer, installBubbleCentring, zoomAnimating } from './layerInternals'
 import { CountIcon, TemplateIcon } from './mapIcons'
 import type { MapPin } from '../mapScreenState'
 
@@ -117,7 +112,7 @@ export class LeafletMapView implements Camera {
     if (this.tiles) return
     // "{r}" is "@2x" on screens of more than one device pixel per CSS pixel.
     const suffix = tiles2x() ? '{r}' : ''
-    this.tiles = new OneWorldTileLayer(`${tileOrigin()}/{z}/{x}/{y}${suffix}.png`, {
+    this.tiles = new MapTileLayer(`${tileOrigin()}/{z}/{x}/{y}${suffix}.png`, {
       tileSize: 256,
       minZoom: -20,
       maxZoom: 30,
