@@ -17,8 +17,14 @@ function tilesShown(page: Page) {
         return { left, top, right, bottom }
       }
       const level = [...map.querySelectorAll('.leaflet-tile-container')].at(-1)!
+      // The part of the map in sight: between the app bar and the navigation bar.
+      const area = box(map)
+      const bar = document.querySelector('[data-page="map"] .v-toolbar')!.getBoundingClientRect()
+      const nav = document.querySelector('.home-nav')!.getBoundingClientRect()
+      area.top = Math.max(area.top, bar.bottom)
+      area.bottom = Math.min(area.bottom, nav.top)
       return {
-        area: box(map),
+        area,
         tiles: [...level.querySelectorAll('.leaflet-tile-loaded')].map(box),
         transform: (level as HTMLElement).style.transform,
       }
@@ -49,6 +55,10 @@ async function edges(page: Page) {
     const i = (png.width * y + x) * 4
     return 2 * png.data[i + 1]! - png.data[i]! - png.data[i + 2]!
   }
+  const light = (x: number, y: number) => {
+    const i = (png.width * y + x) * 4
+    return png.data[i]! + png.data[i + 1]! + png.data[i + 2]!
+  }
   let seams = 0
   let checked = 0
   const along = (from: number, to: number) => {
@@ -56,26 +66,31 @@ async function edges(page: Page) {
     for (let v = Math.ceil(from * RATIO) + 6; v < Math.floor(to * RATIO) - 6; v += 3) list.push(v)
     return list
   }
-  const check = (at: (offset: number) => number) => {
-    const side = Math.max(at(-5), at(5))
+  // A seam shows the background (greener than both sides, and than land and water, which read at
+  // most 30), or the two tiles' colours added up where they overlap (lighter than both sides and
+  // than land, the lightest colour of the tiles at 714).
+  const check = (at: (offset: number) => [number, number]) => {
+    const sides = [at(-5), at(5)]
     // No tile on one side (the world's edge): nothing meets there.
-    if (side > 60) return
+    if (sides.some(([greenness]) => greenness > 60)) return
     checked++
+    const [greenest, lightest] = [0, 1].map((k) => Math.max(...sides.map((side) => side[k]!)))
     for (let offset = -2; offset <= 2; offset++) {
-      // Land and water read at most 30.
-      if (at(offset) > Math.max(side, 30) + 12) {
+      const [greenness, lightness] = at(offset)
+      if (greenness > Math.max(greenest!, 30) + 12 || lightness > Math.max(lightest!, 714) + 15) {
         seams++
         return
       }
     }
   }
+  const both = (x: number, y: number): [number, number] => [green(x, y), light(x, y)]
   for (const x of xs) {
     const X = Math.round(x * RATIO)
-    for (const Y of along(area.top, area.bottom)) check((offset) => green(X + offset, Y))
+    for (const Y of along(area.top, area.bottom)) check((offset) => both(X + offset, Y))
   }
   for (const y of ys) {
     const Y = Math.round(y * RATIO)
-    for (const X of along(area.left, area.right)) check((offset) => green(X, Y + offset))
+    for (const X of along(area.left, area.right)) check((offset) => both(X, Y + offset))
   }
   return { overlaps, seams, checked, transform }
 }
@@ -100,11 +115,11 @@ async function tilesAtRest(page: Page): Promise<void> {
 
 test('tiles meet without hairline seams at whole and fractional zooms', async ({ page, site }) => {
   await openMap(page, site)
-  // The map's background shows through any gap; pins and controls are out of the way.
+  // The map's background shows through any gap; pins, notes and controls are out of the way.
   await page.addStyleTag({
     content:
       '.map-view.leaflet-container { background: #00ff00 !important }' +
-      '.leaflet-marker-pane, .leaflet-control-container, .map-screen__locate { display: none !important }',
+      '.leaflet-marker-pane, .leaflet-control-container, .map-screen__locate, .map-screen__limit { display: none !important }',
   })
   const map = mapPage(page).locator('.map-view')
   const box = (await map.boundingBox())!
