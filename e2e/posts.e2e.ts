@@ -47,6 +47,18 @@ function coveredView(page: Page): Promise<boolean> {
   })
 }
 
+/**
+ * Scrolls to the end of the list until its last article is `title` (an appended page is shown
+ * once its answer is in; rows beyond the build margin are not built).
+ */
+async function scrollToLast(page: Page, title: string): Promise<void> {
+  const last = cards(page).last().locator('.posts-card__title')
+  await expect(async () => {
+    await scrollToEnd(page)
+    await expect(last).toHaveText(title, { timeout: 1000 })
+  }).toPass()
+}
+
 async function pressMore(page: Page, site: SiteControl, expectedQuery: string): Promise<void> {
   await scrollToEnd(page)
   await moreButton(page).tap()
@@ -174,8 +186,8 @@ test.describe('article list', () => {
     const field = screen(page).getByRole('combobox', { name: 'Kategorie' })
     await expect(field).toHaveValue('Alle Kategorien')
     await screen(page).getByRole('button', { name: 'Neu laden' }).focus()
+    // Enter at once, before the toolkit's select has taken the field's place.
     await page.keyboard.press('Tab')
-    await expect(field).toBeFocused()
     await page.keyboard.press('Enter')
     await expect(page.getByRole('option')).toHaveCount(10)
     // The arrows move through the entries from the chosen one; Enter chooses.
@@ -200,7 +212,9 @@ test.describe('article list', () => {
     await expect(screen(page).locator('.v-select')).toContainText('Alle Kategorien')
     const error = screen(page).locator('.posts-screen__error')
     await expect(error).toContainText('status code of 500')
-    const colour = await error.evaluate((el) => getComputedStyle(el).color)
+    const colour = await error
+      .locator('.load-failure__text')
+      .evaluate((el) => getComputedStyle(el).color)
     const [r, g, b] = colour.match(/\d+/g)!.map(Number)
     expect(r! > 150 && g! < 100 && b! < 100, `red text, got ${colour}`).toBe(true)
     await expect(moreButton(page)).toBeVisible()
@@ -268,13 +282,16 @@ test.describe('article list', () => {
     page,
     site,
   }) => {
+    const data = createContentData(site.url)
     await openPosts(page, site)
     await expect(cards(page).first()).toBeVisible()
     await pressMore(page, site, 'page=2&per_page=10')
-    await scroller(page).evaluate((el) => el.scrollTo({ top: 700 }))
-    await page.waitForTimeout(300)
-    const top = await scroller(page).evaluate((el) => el.scrollTop)
-    expect(top).toBeGreaterThan(500)
+    // The list is long enough for the place only once page 2 is shown.
+    await scrollToLast(page, data.listPosts(2, 10).at(-1)!.title)
+    const top = 700
+    await scroller(page).evaluate((el, to) => el.scrollTo({ top: to }), top)
+    await expect(scroller(page)).toHaveJSProperty('scrollTop', top)
+    await expect.poll(() => coveredView(page)).toBe(true)
     // A card fully inside the list's viewport, so the tap does not scroll.
     const index = await scroller(page).evaluate((el) => {
       const view = el.getBoundingClientRect()
@@ -284,6 +301,7 @@ test.describe('article list', () => {
       })
     })
     expect(index).toBeGreaterThanOrEqual(0)
+    await expect(scroller(page)).toHaveJSProperty('scrollTop', top)
     const card = cards(page).nth(index)
     const title = (await card.locator('.posts-card__title').textContent())!.trim()
     const before = (await postQueries(site)).length
@@ -317,10 +335,7 @@ test.describe('article list', () => {
     await expect(cards(page)).toHaveCount(10)
     for (let n = 2; n <= 12; n++) {
       await pressMore(page, site, `page=${n}&per_page=10`)
-      await scrollToEnd(page)
-      await expect(cards(page).last().locator('.posts-card__title')).toHaveText(
-        data.listPosts(n, 10).at(-1)!.title,
-      )
+      await scrollToLast(page, data.listPosts(n, 10).at(-1)!.title)
       // Rows left behind are dropped at idle moments: after each page the list settles at
       // about a screenful.
       await expect.poll(() => cards(page).count()).toBeLessThan(25)
@@ -341,6 +356,35 @@ test.describe('article list', () => {
     await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }))
     await expect(cards(page).first().locator('.posts-card__title')).toHaveText(titles[0]!)
     await expect.poll(() => coveredView(page)).toBe(true)
+  })
+
+  test('a block that only touches the build margin is not built', async ({ page, site }) => {
+    const data = createContentData(site.url)
+    await openPosts(page, site)
+    await expect(cards(page)).toHaveCount(10)
+    // Every block built once (an appended page is built whole), so each keeps its real height.
+    for (let n = 2; n <= 4; n++) {
+      await pressMore(page, site, `page=${n}&per_page=10`)
+      await scrollToLast(page, data.listPosts(n, 10).at(-1)!.title)
+    }
+    await scrollToEnd(page)
+    await expect.poll(() => cards(page).count()).toBeLessThan(25)
+    // From the end to where the top of the block starting at row 25 meets the edge of the margin
+    // below the view (400 px, see PostsScreen.vue).
+    const edge = await scroller(page).evaluate((el) => {
+      const block = el.querySelector<HTMLElement>('.posts-block[data-start="25"]')!
+      const offset = () => block.getBoundingClientRect().top - el.getBoundingClientRect().bottom
+      el.scrollTop += offset() - 400
+      return offset()
+    })
+    expect(edge).toBe(400)
+    await expect.poll(() => coveredView(page)).toBe(true)
+    await page.waitForTimeout(1000)
+    const rows = await scroller(page).evaluate((el) => ({
+      touching: el.querySelector('.posts-block[data-start="25"]')!.children.length,
+      before: el.querySelector('.posts-block[data-start="20"]')!.children.length,
+    }))
+    expect(rows).toEqual({ touching: 0, before: 5 })
   })
 
   test('a row scrolled back to is the one built before, and still ripples and opens its article', async ({

@@ -169,6 +169,25 @@ test.describe('the app against a real WordPress', () => {
     expect(address).not.toBe('')
     await expect(sheet.locator('.place-sheet__address')).toHaveText(address)
     await shot(page, 'place-sheet')
+    await page.goBack()
+    await expect(sheet).toBeHidden()
+    // Turned, the map fills the wider view with the local site's tiles.
+    await page.setViewportSize({ width: 915, height: 412 })
+    await expect(map.locator('.map-pin').first()).toBeVisible()
+    await expect
+      .poll(() =>
+        map
+          .locator('img.leaflet-tile')
+          .evaluateAll((tiles) =>
+            tiles.every(
+              (tile) =>
+                tile.classList.contains('leaflet-tile-loaded') &&
+                getComputedStyle(tile.parentElement!).opacity === '1',
+            ),
+          ),
+      )
+      .toBe(true)
+    await shot(page, 'map-landscape')
   })
 
   test("the filter lists the app's layers by their WordPress names and loads one layer", async ({

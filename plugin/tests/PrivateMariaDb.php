@@ -11,8 +11,14 @@ final class PrivateMariaDb {
 	/** @var ?self */
 	private static $instance = null;
 
-	/** @var string */
-	private $dir;
+	/** @var string The temporary folder. */
+	public $dir;
+
+	/** @var string The server's socket. */
+	public $socket;
+
+	/** @var string The user the tests connect as (by socket authentication). */
+	public $user;
 
 	/** @var resource */
 	private $process;
@@ -59,7 +65,9 @@ final class PrivateMariaDb {
 			null,
 			array( 'PATH' => getenv( 'PATH' ) . ':/usr/sbin' )
 		);
-		$user_name = function_exists( 'posix_getpwuid' ) ? posix_getpwuid( posix_geteuid() )['name'] : 'root';
+		$user_name    = function_exists( 'posix_getpwuid' ) ? posix_getpwuid( posix_geteuid() )['name'] : 'root';
+		$this->socket = $socket;
+		$this->user   = $user_name;
 		for ( $i = 0; $i < 100; $i++ ) {
 			usleep( 100000 );
 			if ( file_exists( $socket ) ) {

@@ -12,3 +12,5 @@ global $wpdb;
 $wpdb->query( "DROP TABLE IF EXISTS {$wpdb->prefix}zelkoland_places, {$wpdb->prefix}zelkoland_place_layers, {$wpdb->prefix}zelkoland_nonces" );
 delete_option( 'zelkoland_app_secret' );
 delete_option( 'zelkoland_db_version' );
+// WordPress's cache of the layer hierarchy.
+delete_option( 'zelkoland_layer_children' );

@@ -9,6 +9,7 @@ import { MapController } from './camera'
 import { LocationError, type DevicePosition, type LocationFailure } from '../platform/location'
 import type { MapDevice } from './mapDevice'
 import { hasAddress, routeTarget, shareText } from './placeActions'
+import { failureKind, type FailureKind } from '../platform/failure'
 
 /** The data operations the screen calls (the real `Api` by default). */
 export interface MapApi {
@@ -119,6 +120,8 @@ export class MapScreenState {
   markers: readonly MapPin[] = []
   loading = true
   error: string | null = null
+  /** What kind of failure `error` is. */
+  errorKind: FailureKind | null = null
   private debounce: ReturnType<typeof setTimeout> | null = null
 
   /** The app bar title as of the last state change. */
@@ -211,6 +214,7 @@ export class MapScreenState {
       if (this.loading) {
         this.loading = false
         this.error = String(error)
+        this.errorKind = failureKind(error)
       }
       this.rebuilt()
     }
@@ -256,6 +260,7 @@ export class MapScreenState {
       bounds = this.mapController.visibleBounds()
     } catch (error) {
       this.error = String(error)
+      this.errorKind = failureKind(error)
       this.rebuilt()
       return
     }
@@ -278,6 +283,7 @@ export class MapScreenState {
       if (!current()) return
       this.placesRequest = null
       this.error = String(error)
+      this.errorKind = failureKind(error)
       this.placesLoadsSettled += 1
       this.rebuilt()
     }

@@ -11,6 +11,7 @@ import myLocationSvg from '@material-design-icons/svg/filled/my_location.svg?raw
 import directionsSvg from '@material-design-icons/svg/filled/directions.svg?raw'
 import contentCopySvg from '@material-design-icons/svg/filled/content_copy.svg?raw'
 import shareSvg from '@material-design-icons/svg/filled/share.svg?raw'
+import closeSvg from '@material-design-icons/svg/filled/close.svg?raw'
 
 /** Joins the `d` attributes of an icon's paths into one path for `<v-icon>`. */
 export function svgPath(svg: string): string {
@@ -32,4 +33,5 @@ export const icons = {
   directions: svgPath(directionsSvg),
   contentCopy: svgPath(contentCopySvg),
   share: svgPath(shareSvg),
+  close: svgPath(closeSvg),
 } as const

@@ -2,7 +2,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { PictureError } from '../../platform/pictureCache'
 import {
+  FAILED_EMBED_ATTRIBUTE,
   FAILED_PICTURE_ATTRIBUTE,
+  OPEN_IN_BROWSER_TEXT,
   RUN_ATTRIBUTE,
   renderArticle,
   type PictureSource,
@@ -220,5 +222,67 @@ describe('renderArticle', () => {
     expect(article.textContent).toContain('vorher')
     expect(error).toHaveBeenCalled()
     error.mockRestore()
+  })
+
+  it('an embed whose page cannot be had becomes a card with its address and a link to it', async () => {
+    const { scroller, article } = mount()
+    const asked: string[] = []
+    const answers = new Map([
+      ['https://a.example/kaputt', false],
+      ['https://a.example/gut', true],
+    ])
+    const rendered = renderArticle(
+      article,
+      scroller,
+      '<iframe src="https://a.example/kaputt"></iframe><p>Text</p>' +
+        '<iframe src="https://a.example/gut"></iframe>',
+      {
+        links,
+        pictures: pictureSource().source,
+        appOrigin: 'https://localhost',
+        embedAnswers: async (url) => {
+          asked.push(url)
+          return answers.get(url)!
+        },
+      },
+    )
+    await rendered.complete
+    await settle()
+    expect(asked).toEqual(['https://a.example/kaputt', 'https://a.example/gut'])
+    const cards = article.querySelectorAll(`[${FAILED_EMBED_ATTRIBUTE}]`)
+    expect(cards).toHaveLength(1)
+    expect(cards[0]!.textContent).toBe('https://a.example/kaputt' + OPEN_IN_BROWSER_TEXT)
+    expect(cards[0]!.querySelector('a')?.getAttribute('href')).toBe('https://a.example/kaputt')
+    expect([...article.querySelectorAll('iframe')].map((f) => f.src)).toEqual([
+      'https://a.example/gut',
+    ])
+    rendered.dispose()
+  })
+
+  it('an answer about an embed after the reader closed changes nothing', async () => {
+    const { scroller, article } = mount()
+    let answer!: (shown: boolean) => void
+    let signal: AbortSignal | undefined
+    const rendered = renderArticle(
+      article,
+      scroller,
+      '<iframe src="https://a.example/x"></iframe>',
+      {
+        links,
+        pictures: pictureSource().source,
+        appOrigin: 'https://localhost',
+        embedAnswers: (_url, given) => {
+          signal = given
+          return new Promise((resolve) => (answer = resolve))
+        },
+      },
+    )
+    await rendered.complete
+    rendered.dispose()
+    expect(signal?.aborted).toBe(true)
+    answer(false)
+    await settle()
+    expect(article.querySelector('iframe')).not.toBeNull()
+    expect(article.querySelector(`[${FAILED_EMBED_ATTRIBUTE}]`)).toBeNull()
   })
 })

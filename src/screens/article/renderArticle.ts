@@ -1,11 +1,15 @@
 // Renders an article's HTML into the page: sanitised, pictures through the picture cache as they
 // come near the visible part, link taps through the reader's handling.
+import { embedAnswers } from '../../platform/embedProbe'
 import { PictureError, PictureUrls } from '../../platform/pictureCache'
 import { BACKGROUND_ATTRIBUTE } from './coverPicture'
 import { attachLinkHandling, type ReaderLinkContext } from './links'
 import { PICTURE_ATTRIBUTE, SVG_PICTURE_ATTRIBUTE, sanitizeArticleParts } from './sanitize'
 
 export const FAILED_PICTURE_ATTRIBUTE = 'data-zelko-failed'
+/** Marks the card that stands in for an embed that cannot be loaded. */
+export const FAILED_EMBED_ATTRIBUTE = 'data-zelko-embed-failed'
+export const OPEN_IN_BROWSER_TEXT = 'Im Browser öffnen'
 /**
  * Marks our own wrapper around a run of the article's top-level text blocks: the browser skips its
  * layout and painting while it is far from the visible part (`content-visibility: auto` in the
@@ -110,6 +114,21 @@ export interface RenderOptions {
   pictureMargin?: string
   /** Time one task may spend building the article before it lets the page draw. */
   sliceMs?: number
+  /** Whether an embed's page can be shown (asked when the embed comes near the visible part). */
+  embedAnswers?: (url: string, signal: AbortSignal) => Promise<boolean>
+}
+
+/** The card for an embed at `url` that cannot be loaded: its address and a link to it. */
+function failedEmbedCard(url: string): HTMLElement {
+  const card = document.createElement('div')
+  card.setAttribute(FAILED_EMBED_ATTRIBUTE, '')
+  const address = document.createElement('span')
+  address.textContent = url
+  const link = document.createElement('a')
+  link.setAttribute('href', url)
+  link.textContent = OPEN_IN_BROWSER_TEXT
+  card.append(address, link)
+  return card
 }
 
 /**
@@ -194,8 +213,22 @@ export function renderArticle(
       () => {},
     )
   }
+  // An embed whose page cannot be had shows a card with its address instead of a broken frame.
+  const probes = new AbortController()
+  const answers = options.embedAnswers ?? embedAnswers
+  const checkEmbed = (frame: HTMLIFrameElement) => {
+    const url = frame.getAttribute('src')
+    if (!url || !/^https:\/\//i.test(url)) return
+    answers(url, probes.signal).then(
+      (shown) => {
+        if (!shown && !disposed && frame.isConnected) frame.replaceWith(failedEmbedCard(url))
+      },
+      () => {},
+    )
+  }
   const reached = (target: Element) => {
-    if (target instanceof HTMLImageElement) load(target)
+    if (target instanceof HTMLIFrameElement) checkEmbed(target)
+    else if (target instanceof HTMLImageElement) load(target)
     else if (target.hasAttribute(SVG_PICTURE_ATTRIBUTE)) loadSvgPicture(target)
     else loadBackground(target as HTMLElement)
   }
@@ -227,7 +260,7 @@ export function renderArticle(
     }
     const images = [
       ...part.querySelectorAll(
-        `img[${PICTURE_ATTRIBUTE}], [${BACKGROUND_ATTRIBUTE}], [${SVG_PICTURE_ATTRIBUTE}]`,
+        `img[${PICTURE_ATTRIBUTE}], [${BACKGROUND_ATTRIBUTE}], [${SVG_PICTURE_ATTRIBUTE}], iframe`,
       ),
     ]
     article.append(part)
@@ -284,6 +317,7 @@ export function renderArticle(
       clearTimeout(timer)
       finish()
       observer?.disconnect()
+      probes.abort()
       detachLinks()
       pictures.dispose()
       for (const img of direct) if (!img.complete) img.removeAttribute('src')

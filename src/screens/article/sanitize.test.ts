@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import {
+  EMBED_TITLE,
   IFRAME_SANDBOX,
   PICTURE_ATTRIBUTE,
   SVG_PICTURE_ATTRIBUTE,
@@ -332,6 +333,14 @@ describe('sanitizeArticle: players and embedded content', () => {
     expect(iframe.getAttribute('referrerpolicy')).toBeTruthy()
     expect(iframe.getAttribute('allow')).toContain('fullscreen')
     expect(iframe.getAttribute('allow')).not.toContain('autoplay')
+  })
+
+  it.each([
+    ['<iframe src="https://e.example/"></iframe>', EMBED_TITLE],
+    ['<iframe src="https://e.example/" title="  "></iframe>', EMBED_TITLE],
+    ['<iframe src="https://e.example/" title="Karte der Route"></iframe>', 'Karte der Route'],
+  ])('%s is named %j', (html, title) => {
+    expect(render(html).querySelector('iframe')?.getAttribute('title')).toBe(title)
   })
 
   it("replaces an article's own sandbox and allow with the app's", () => {

@@ -33,6 +33,8 @@ export const IFRAME_SANDBOX =
 // No autoplay: an embed plays sound only after a tap on it.
 export const IFRAME_ALLOW = 'fullscreen; encrypted-media; picture-in-picture'
 export const IFRAME_REFERRER_POLICY = 'strict-origin-when-cross-origin'
+/** The name of an embedded frame the article gives none. */
+export const EMBED_TITLE = 'Eingebetteter Inhalt'
 
 export interface SanitizeOptions {
   /** The app's own origin: embedded content from it would share the app's rights, so it is refused. */
@@ -261,6 +263,8 @@ function finishElement(element: Element, options: SanitizeOptions): void {
       element.setAttribute('allowfullscreen', '')
       element.setAttribute('referrerpolicy', IFRAME_REFERRER_POLICY)
       element.setAttribute('loading', 'lazy')
+      // A frame is named for assistive technology, by the article or else by what it is.
+      if (!element.getAttribute('title')?.trim()) element.setAttribute('title', EMBED_TITLE)
       withStyle(element, aspectRatio(element) ?? 'aspect-ratio: 16 / 9')
       return
     }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
-import type { JsonValue } from '../api/httpTypes'
-import type { MemoryPictures } from '../platform/memoryPictures'
+import type { JsonValue } from '../../api/httpTypes'
+import type { MemoryPictures } from '../../platform/memoryPictures'
 import { listEvents, PostRows } from './postsCards'
 
 /** Stands in for the in-memory pictures: records what is held and answers when told. */
@@ -130,7 +130,11 @@ describe('the list’s events', () => {
     card
       .querySelector('.posts-card__excerpt')!
       .dispatchEvent(new MouseEvent('click', { bubbles: true }))
-    expect(open).toHaveBeenLastCalledWith(7, 'Titel 7 & <b>mehr</b>')
+    expect(open).toHaveBeenLastCalledWith({
+      id: 7,
+      title: 'Titel 7 & <b>mehr</b>',
+      picture: 'https://site.example/7.png',
+    })
     expect(key(tile, 'Enter')).toBe(true)
     expect(key(tile, ' ')).toBe(true)
     expect(open).toHaveBeenCalledTimes(3)

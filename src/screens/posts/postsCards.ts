@@ -6,24 +6,25 @@ import 'vuetify/lib/components/VCard/VCard.css'
 import 'vuetify/lib/components/VList/VListItem.css'
 import './postsCards.css'
 import type { DirectiveBinding } from 'vue'
-import { Ripple } from 'vuetify/lib/directives/ripple/index.js'
-import type { JsonValue } from '../api/httpTypes'
-import { isNative } from '../platform/device'
-import { memoryPictures, type MemoryPictures } from '../platform/memoryPictures'
+import { Ripple } from 'vuetify/directives/ripple'
+import type { JsonValue } from '../../api/httpTypes'
+import { isNative } from '../../platform/device'
+import { memoryPictures, type MemoryPictures } from '../../platform/memoryPictures'
+import { toolkitClasses } from '../../ui/toolkitMarkup'
 import { postEntry } from './postsEntries'
 import { needsTransport } from './thumbnail'
 
 // The toolkit's card and list tile with their classes and state layer, as the toolkit renders
 // them: the same look and ripple without two components per row.
 const POST_CARD =
-  '<div class="posts-row"><div class="v-card v-theme--light v-card--density-default rounded-lg v-card--variant-elevated posts-card">' +
-  '<div class="v-list-item v-list-item--link v-theme--light v-list-item--density-default rounded-0 v-list-item--variant-text posts-card__tile" role="button" tabindex="0">' +
+  `<div class="posts-row"><div class="${toolkitClasses.card} posts-card">` +
+  `<div class="${toolkitClasses.linkListItem} posts-card__tile" role="button" tabindex="0">` +
   '<span class="v-list-item__overlay"></span>' +
   '<div class="v-list-item__prepend"><div class="posts-card__thumb"></div><div class="v-list-item__spacer"></div></div>' +
   '<div class="v-list-item__content"><div class="posts-card__title"></div><div class="posts-card__excerpt"></div></div>' +
   '</div></div></div>'
 const INVALID_CARD =
-  '<div class="posts-row"><div class="v-card v-theme--light v-card--density-default rounded-lg v-card--variant-tonal posts-card posts-card--invalid">' +
+  `<div class="posts-row"><div class="${toolkitClasses.tonalCard} posts-card posts-card--invalid">` +
   '<div class="v-card__loader"></div><div class="v-card-text">Beitrag kann nicht angezeigt werden</div>' +
   '<span class="v-card__underlay"></span></div></div>'
 
@@ -40,7 +41,14 @@ function made(html: string): HTMLElement {
 }
 
 /** The article a card's tile opens. */
-const articles = new WeakMap<Element, { id: number; title: string }>()
+/** What a tile opens: its article's id, title and the list's picture for it. */
+export interface OpenedArticle {
+  id: number
+  title: string
+  picture: string | null
+}
+
+const articles = new WeakMap<Element, OpenedArticle>()
 
 interface Row {
   item: JsonValue
@@ -144,7 +152,7 @@ export class PostRows {
     if (entry.kind !== 'post') return { item, element: made(INVALID_CARD) }
     const element = made(POST_CARD)
     const tile = element.querySelector('.posts-card__tile')!
-    articles.set(tile, { id: entry.id, title: entry.title })
+    articles.set(tile, { id: entry.id, title: entry.title, picture: entry.thumbnail })
     tile.querySelector('.posts-card__title')!.textContent = entry.title
     tile.querySelector('.posts-card__excerpt')!.textContent = entry.excerpt
     const url = entry.thumbnail
@@ -164,22 +172,19 @@ const RIPPLE = { value: true, modifiers: {} } as unknown as DirectiveBinding
  * a tile gets its ripple when first pressed or focused (before the event reaches it); a
  * thumbnail that fails to load leaves its empty square. Returns the function that removes it.
  */
-export function listEvents(
-  root: HTMLElement,
-  open: (id: number, title: string) => void,
-): () => void {
+export function listEvents(root: HTMLElement, open: (article: OpenedArticle) => void): () => void {
   const tileOf = (event: Event) =>
     (event.target as Element | null)?.closest?.('.posts-card__tile') ?? null
   const onClick = (event: Event) => {
     const article = articles.get(tileOf(event)!)
-    if (article) open(article.id, article.title)
+    if (article) open(article)
   }
   const onKey = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return
     const article = articles.get(tileOf(event)!)
     if (!article) return
     event.preventDefault()
-    open(article.id, article.title)
+    open(article)
   }
   const arm = (event: Event) => {
     const tile = tileOf(event) as (HTMLElement & { _ripple?: unknown }) | null
