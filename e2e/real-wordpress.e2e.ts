@@ -8,6 +8,7 @@ import { readFile } from 'node:fs/promises'
 import { test as base, expect, type Page, type Response } from '@playwright/test'
 import { createContentData } from '../site/content/data'
 import { demoPlaces } from '../site/places/data'
+import { MEDIA_FOLDER } from '../scripts/wordpress/demo'
 
 const url = process.env.ZELKO_WP_URL ?? ''
 const secret = process.env.ZELKO_WP_SECRET ?? ''
@@ -262,9 +263,17 @@ test.describe('the app against a real WordPress', () => {
       .locator('.posts-screen__scroll')
       .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     await postsScreen(page).getByRole('button', { name: 'Mehr laden' }).tap()
-    await expect
-      .poll(() => cardTitles(page))
-      .toEqual([...titles(5), ...content.listPosts(2, 10, 5).map((post) => post.title)])
+    // Rows far from the view are not built: at the end of the list, the built cards are the last
+    // of page 1 and then page 2, in order, page 2's last article last.
+    const expected = [...titles(5), ...content.listPosts(2, 10, 5).map((post) => post.title)]
+    await expect(async () => {
+      await postsScreen(page)
+        .locator('.posts-screen__scroll')
+        .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      const shown = await cardTitles(page)
+      expect(shown.at(-1)).toBe(expected.at(-1))
+      expect(shown).toEqual(expected.slice(expected.length - shown.length))
+    }).toPass()
   })
 
   test("an article in WordPress's block markup shows all its pictures", async ({
@@ -368,6 +377,26 @@ test.describe('the app against a real WordPress', () => {
       if (same !== undefined) expect(answer.text, target).toBe(same)
       if (has) expect(answer.text, target).toMatch(has)
       JSON.parse(answer.text)
+    }
+  })
+
+  test('the uploads answer byte ranges, as media players ask for them', async () => {
+    const clip = `${url}/wp-content/uploads/${MEDIA_FOLDER}/clip.webm`
+    const whole = await fetch(clip)
+    expect(whole.status).toBe(200)
+    expect(whole.headers.get('content-type')).toBe('video/webm')
+    const size = (await whole.arrayBuffer()).byteLength
+    const cases: Array<[string, number, string | null, number]> = [
+      ['bytes=0-99', 206, `bytes 0-99/${size}`, 100],
+      ['bytes=100-', 206, `bytes 100-${size - 1}/${size}`, size - 100],
+      ['bytes=-10', 206, `bytes ${size - 10}-${size - 1}/${size}`, 10],
+      [`bytes=${size}-`, 416, `bytes */${size}`, 0],
+    ]
+    for (const [range, status, contentRange, length] of cases) {
+      const answer = await fetch(clip, { headers: { Range: range } })
+      expect(answer.status, range).toBe(status)
+      expect(answer.headers.get('content-range'), range).toBe(contentRange)
+      expect((await answer.arrayBuffer()).byteLength, range).toBe(length)
     }
   })
 
