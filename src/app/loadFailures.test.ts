@@ -1,8 +1,7 @@
 // Each kind of failure the two clients raise, made by the real clients against the local site and
 // loopback servers, and the sentence a person reads for it.
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { closedOrigin, loopback } from '../../site/loopback'
 import { makeSecret } from '../../site/secret'
 import { startSite, type Site } from '../../site/server'
 import { HttpClient } from '../api/httpClient'
@@ -33,7 +32,7 @@ const REDIRECT = 'Der Server hat die Anfrage an eine andere Adresse umgeleitet.'
 let site: Site
 let secret: string
 /** A port with nothing listening. */
-let closedOrigin: string
+let closed: string
 /** The local site under another origin. */
 let otherOrigin: string
 
@@ -41,10 +40,7 @@ beforeAll(async () => {
   secret = makeSecret()
   site = await startSite({ appSecret: secret })
   otherOrigin = site.url.replace('127.0.0.1', 'localhost')
-  const closed = createServer()
-  await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done))
-  closedOrigin = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`
-  await new Promise((done) => closed.close(done))
+  closed = await closedOrigin()
 })
 afterAll(() => site.close())
 afterEach(() => {
@@ -70,11 +66,7 @@ const box = { southWest: { lat: 50, lon: 9 }, northEast: { lat: 51, lon: 10 } }
 
 describe('the content client', () => {
   it.each<[string, () => Promise<unknown>, string]>([
-    [
-      'a port nobody listens on',
-      () => new HttpClient({ baseUrl: closedOrigin }).get('/x'),
-      CONNECTION,
-    ],
+    ['a port nobody listens on', () => new HttpClient({ baseUrl: closed }).get('/x'), CONNECTION],
     [
       'no head within the receive time-out',
       () => {
@@ -133,7 +125,7 @@ function faulted(fault: Omit<Parameters<Site['faults']['set']>[0], 'path'>): Pro
 
 describe('the places client', () => {
   it.each<[string, () => void, string]>([
-    ['a port nobody listens on', () => atSite(closedOrigin), CONNECTION],
+    ['a port nobody listens on', () => atSite(closed), CONNECTION],
     ['a wrong API key (403)', () => site.faults.set({ path: LAYERS, status: 403 }), REFUSED],
     ['500', () => site.faults.set({ path: LAYERS, status: 500, body: 'kaputt' }), SERVER],
     [
@@ -186,18 +178,16 @@ describe('the places client', () => {
   })
 
   it('no head within 10 s, on a fake clock', async () => {
-    const silent: Server = createServer(() => {})
-    await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done))
+    const silent = await loopback(() => {})
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
-      atSite(`http://127.0.0.1:${(silent.address() as AddressInfo).port}`)
+      atSite(silent.url)
       const sentence = sentenceOf(fetchPlaces(box, new Set()))
       await vi.advanceTimersByTimeAsync(10_100)
       expect(await sentence).toBe(TIMEOUT)
     } finally {
       vi.useRealTimers()
-      silent.closeAllConnections()
-      await new Promise((done) => silent.close(done))
+      await silent.close()
     }
   })
 })
