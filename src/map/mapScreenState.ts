@@ -1,7 +1,7 @@
 // The map tab's state and loading rules: the start-up catalogue load, debounced reloads of the
 // places in view, zoom steps and the app bar title.
 import { markRaw, shallowReactive } from 'vue'
-import { ALLOWED_LAYER_IDS, MY_LOCATION_ZOOM, RELOAD_DEBOUNCE_MS } from '../config'
+import { ALLOWED_LAYER_IDS, MY_LOCATION_ZOOM, PLACES_LIMIT, RELOAD_DEBOUNCE_MS } from '../config'
 import * as Api from './places/api'
 import type { GeoBounds, LayerItem, PlaceItem } from './places/placesTypes'
 import { afterNextFrame } from '../ui/frames'
@@ -136,6 +136,8 @@ export class MapScreenState {
   locating = false
   /** How many places loads have ended (with pins or an error). */
   placesLoadsSettled = 0
+  /** The pins shown are as many as a load asks for: there may be more places in view. */
+  placesLimited = false
   catalogue: CatalogueLoad = 'loading'
   /** The text form of the catalogue's last failure. */
   catalogueError: string | null = null
@@ -274,6 +276,7 @@ export class MapScreenState {
       if (!current()) return
       this.placesRequest = null
       this.markers = places.map((place) => markRaw({ place }))
+      this.placesLimited = places.length >= PLACES_LIMIT
       this.placesLoadsSettled += 1
       this.rebuilt()
     } catch (error) {
