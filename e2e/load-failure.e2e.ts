@@ -189,9 +189,11 @@ test('the banner painted before the app is up is the one the app shows, and its 
   await page.goto(`${site.url}/`)
   const painted = page.locator('#start-shell .map-screen__error')
   await expect(painted).toBeVisible()
-  // The failure's markup without the framework's comment anchors.
+  // The failure's markup without the framework's comment anchors and scoped-style marks.
   const failureMarkup = (banner: Locator) =>
-    banner.locator('.load-failure').evaluate((el) => el.outerHTML.replace(/<!---->/g, ''))
+    banner
+      .locator('.load-failure')
+      .evaluate((el) => el.outerHTML.replace(/<!---->/g, '').replace(/ data-v-[0-9a-f]+=""/g, ''))
   const markup = await failureMarkup(painted)
   const box = await painted.boundingBox()
   release()
