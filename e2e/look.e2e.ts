@@ -125,11 +125,28 @@ test.describe('Material 3 colour roles', () => {
     await expect(readerBar).toHaveCSS('background-color', await role(page, 'surface-container'))
   })
 
-  test('filled and outlined buttons are 40 px high with a 48 px touch target', async ({
+  test('filled and outlined buttons and "Mein Standort" are 40 px high with a 48 px touch target', async ({
     page,
     site,
   }) => {
-    await openFilter(page, site)
+    await openMap(page, site)
+    const locate = mapPage(page).getByRole('button', { name: 'Mein Standort' })
+    const spot = await box(locate)
+    expect(spot).toMatchObject({ width: 40, height: 40 })
+    for (const [px, py] of [
+      [spot.x - 3, spot.y + 20],
+      [spot.x + 20, spot.y - 3],
+      [spot.x + 43, spot.y + 43],
+    ]) {
+      const hit = await page.evaluate(
+        ([x, y]) =>
+          document.elementFromPoint(x!, y!)?.closest('.v-btn')?.getAttribute('aria-label'),
+        [px, py],
+      )
+      expect(hit).toBe('Mein Standort')
+    }
+    await action(page, 'Filter').tap()
+    await sheetShown(page)
     for (const name of ['Alles abwählen', 'Anwenden']) {
       const button = sheet(page).getByRole('button', { name })
       const { x, y, width, height } = await box(button)
