@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, openApp } from './fixtures'
-import { LAYERS_PATH, PLACES_PATH } from './mapPage'
+import { LAYERS_PATH, PLACES_PATH, Touch } from './mapPage'
 
 const CATEGORIES = '/wp-json/zelko/v1/categories'
 const POST = '/wp-json/zelko/v1/post/'
@@ -130,6 +130,35 @@ for (const view of VIEWS) {
       await reader.getByRole('button', { name: 'Erneut versuchen' }).tap()
       await expect(reader).toHaveAttribute('data-state', 'loaded')
     })
+
+    test('at 200 % text the map banner shows its sentence and action, and its text at once or after a swipe', async ({
+      page,
+      site,
+    }) => {
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+      await site.fault({ path: LAYERS_PATH, status: 500, body: 'kaputt '.repeat(200) })
+      await openApp(page, site)
+      const banner = mapPage(page).locator('.map-screen__error')
+      await expectFailure(banner, 'Auf dem Server ist ein Fehler aufgetreten.', /^Exception: /)
+      // The sentence and the action at once; the text at once or after the finger scrolls the
+      // banner up (where not all of it fits).
+      for (const part of ['.load-failure__sentence', '.load-failure__retry']) {
+        await expect(banner.locator(part), part).toBeInViewport({ ratio: 1 })
+      }
+      const text = banner.locator('.load-failure__text')
+      const shown = () => text.evaluate((el) => el.getBoundingClientRect().top)
+      const card = (await banner.boundingBox())!
+      if ((await shown()) + 24 > card.y + card.height) {
+        const touch = await Touch.on(page)
+        const x = card.x + card.width / 2
+        await touch.drag([x, card.y + card.height - 10], [x, card.y + 10])
+        await touch.detach()
+      }
+      expect(await shown()).toBeLessThanOrEqual(card.y + card.height - 24)
+      expect(await seriousViolations(page, '.map-screen__error')).toEqual([])
+      await shot(page, 'map-200')
+    })
   })
 }
 
@@ -160,9 +189,11 @@ test('the banner painted before the app is up is the one the app shows, and its 
   await page.goto(`${site.url}/`)
   const painted = page.locator('#start-shell .map-screen__error')
   await expect(painted).toBeVisible()
-  // The failure's markup without the framework's comment anchors.
+  // The failure's markup without the framework's comment anchors and scoped-style marks.
   const failureMarkup = (banner: Locator) =>
-    banner.locator('.load-failure').evaluate((el) => el.outerHTML.replace(/<!---->/g, ''))
+    banner
+      .locator('.load-failure')
+      .evaluate((el) => el.outerHTML.replace(/<!---->/g, '').replace(/ data-v-[0-9a-f]+=""/g, ''))
   const markup = await failureMarkup(painted)
   const box = await painted.boundingBox()
   release()

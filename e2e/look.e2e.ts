@@ -3,7 +3,7 @@
 // bars, buttons and touch targets that grow with the system's text.
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, openApp, type SiteControl } from './fixtures'
+import { test, expect, openApp, setTextSize, type SiteControl } from './fixtures'
 import { action, mapPage, openMap, servePlaces } from './mapPage'
 
 const PORTRAIT = { width: 412, height: 915 }
@@ -11,14 +11,6 @@ const LANDSCAPE = { width: 915, height: 412 }
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: test.info().outputPath(`${name}.png`) })
-
-/** The system's text size, as the browser's default font size (the app's text is in rem). */
-async function textSize(page: Page, percent: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Page.setFontSizes', {
-    fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 },
-  })
-}
 
 /** A theme role's colour as the page computes `rgb(var(--v-theme-<role>))`. */
 const role = (page: Page, name: string) =>
@@ -125,11 +117,28 @@ test.describe('Material 3 colour roles', () => {
     await expect(readerBar).toHaveCSS('background-color', await role(page, 'surface-container'))
   })
 
-  test('filled and outlined buttons are 40 px high with a 48 px touch target', async ({
+  test('filled and outlined buttons and "Mein Standort" are 40 px high with a 48 px touch target', async ({
     page,
     site,
   }) => {
-    await openFilter(page, site)
+    await openMap(page, site)
+    const locate = mapPage(page).getByRole('button', { name: 'Mein Standort' })
+    const spot = await box(locate)
+    expect(spot).toMatchObject({ width: 40, height: 40 })
+    for (const [px, py] of [
+      [spot.x - 3, spot.y + 20],
+      [spot.x + 20, spot.y - 3],
+      [spot.x + 43, spot.y + 43],
+    ]) {
+      const hit = await page.evaluate(
+        ([x, y]) =>
+          document.elementFromPoint(x!, y!)?.closest('.v-btn')?.getAttribute('aria-label'),
+        [px, py],
+      )
+      expect(hit).toBe('Mein Standort')
+    }
+    await action(page, 'Filter').tap()
+    await sheetShown(page)
     for (const name of ['Alles abwählen', 'Anwenden']) {
       const button = sheet(page).getByRole('button', { name })
       const { x, y, width, height } = await box(button)
@@ -261,7 +270,7 @@ for (const viewport of [PORTRAIT, LANDSCAPE]) {
       page,
       site,
     }) => {
-      await textSize(page, 200)
+      await setTextSize(page, 200)
       await openFilter(page, site)
       const bar = mapPage(page).locator('.v-toolbar')
       expect((await box(bar)).height).toBeGreaterThanOrEqual(64)
@@ -300,12 +309,14 @@ for (const viewport of [PORTRAIT, LANDSCAPE]) {
       page,
       site,
     }) => {
-      await textSize(page, 200)
+      await setTextSize(page, 200)
       await openPosts(page, site)
       await postsPage(page).locator('.posts-card__tile').first().tap()
       const reader = page.locator('.post-detail-screen[data-state="loaded"]')
       await expect(reader).toBeVisible()
       const title = reader.locator('.v-toolbar-title__placeholder')
+      // The title's 1.25rem at twice the default size.
+      await expect(title).toHaveCSS('font-size', '40px')
       const lines = await title.evaluate((el) => {
         const style = getComputedStyle(el)
         return Math.round(el.getBoundingClientRect().height / parseFloat(style.lineHeight))

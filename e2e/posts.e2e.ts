@@ -293,17 +293,19 @@ test.describe('article list', () => {
     await expect(scroller(page)).toHaveJSProperty('scrollTop', top)
     await expect.poll(() => coveredView(page)).toBe(true)
     // A card fully inside the list's viewport, so the tap does not scroll.
-    const index = await scroller(page).evaluate((el) => {
+    // Named by its title: rows built or dropped meanwhile change the cards' order in the DOM.
+    const title = await scroller(page).evaluate((el) => {
       const view = el.getBoundingClientRect()
-      return [...el.querySelectorAll('.posts-card')].findIndex((card) => {
+      const inside = [...el.querySelectorAll('.posts-card')].find((card) => {
         const box = card.getBoundingClientRect()
         return box.top >= view.top && box.bottom <= view.bottom
       })
+      return inside?.querySelector('.posts-card__title')?.textContent?.trim() ?? ''
     })
-    expect(index).toBeGreaterThanOrEqual(0)
+    expect(title).not.toBe('')
     await expect(scroller(page)).toHaveJSProperty('scrollTop', top)
-    const card = cards(page).nth(index)
-    const title = (await card.locator('.posts-card__title').textContent())!.trim()
+    const card = cards(page).filter({ has: page.getByText(title, { exact: true }) })
+    await expect(card).toHaveCount(1)
     const before = (await postQueries(site)).length
 
     await card.locator('.posts-card__tile').tap()

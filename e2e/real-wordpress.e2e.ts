@@ -8,7 +8,7 @@ import { readFile } from 'node:fs/promises'
 import { test as base, expect, type Page, type Response } from '@playwright/test'
 import { createContentData } from '../site/content/data'
 import { demoPlaces } from '../site/places/data'
-import { MEDIA_FOLDER } from '../scripts/wordpress/demo'
+import { FIRST_PLACE_ID, MEDIA_FOLDER } from '../scripts/wordpress/demo'
 
 const url = process.env.ZELKO_WP_URL ?? ''
 const secret = process.env.ZELKO_WP_SECRET ?? ''
@@ -400,7 +400,7 @@ test.describe('the app against a real WordPress', () => {
     }
   })
 
-  test("a site owner logs in to wp-admin and finds the plug-in's secret set, not shown", async ({
+  test('wp-admin: the secret set but not shown, the places listed, an edited address served at once', async ({
     page,
   }) => {
     await page.goto(`${url}/wp-login.php`)
@@ -415,6 +415,29 @@ test.describe('the app against a real WordPress', () => {
     await expect(settings).toContainText('in wp-config.php als ZELKOLAND_APP_SECRET festgelegt')
     expect(await page.content()).not.toContain(secret)
     await shot(page, 'settings')
+    // The places in wp-admin's list of their post type, all of the import.
+    await page.goto(`${url}/wp-admin/edit.php?post_type=zelkoland_place`)
+    await expect(page.locator('.wrap h1')).toContainText('Orte')
+    await expect(page.locator('.subsubsub .all .count')).toHaveText(
+      `(${demoPlaces().length.toLocaleString('de-DE')})`,
+    )
+    await shot(page, 'places-admin')
+
+    // A place edited there: the places service answers its new address at once.
+    const first = demoPlaces()[0]!
+    await page.goto(`${url}/wp-admin/post.php?post=${FIRST_PLACE_ID}&action=edit`)
+    await expect(page.locator('#title')).toHaveValue(first.title ?? '')
+    expect(Number(await page.locator('#zelkoland_lat').inputValue())).toBe(first.lat)
+    expect(Number(await page.locator('#zelkoland_lon').inputValue())).toBe(first.lon)
+    await page.locator('#zelkoland_address').fill('Neue Straße 1, 12345 Neustadt')
+    await page.locator('#publish').click()
+    await expect(page.locator('#message.updated')).toBeVisible()
+    const box = [first.lon - 0.001, first.lat - 0.001, first.lon + 0.001, first.lat + 0.001]
+    const answer = await get(`/wp-json/zelkoland/v1/places?bbox=${box.join('%2C')}&limit=800`)
+    const { items } = JSON.parse(answer.text) as PlacesAnswer
+    expect(items.find((item) => item.id === FIRST_PLACE_ID)?.address).toBe(
+      'Neue Straße 1, 12345 Neustadt',
+    )
   })
 
   test('npm run check-site passes every check', async () => {

@@ -86,8 +86,11 @@ async function makeTree(dir: string, db: MariaDb, appSecret: string) {
     if (['wp-config.php', 'wp-content', '.htaccess'].includes(entry)) continue
     await symlink(join(DEBIAN_WORDPRESS, entry), join(tree, entry))
   }
+  // Debian's themes and translations are recommended packages: linked where installed.
   for (const shared of ['themes', 'languages']) {
-    await symlink(join(DEBIAN_WORDPRESS, 'wp-content', shared), join(tree, 'wp-content', shared))
+    const source = join(DEBIAN_WORDPRESS, 'wp-content', shared)
+    if (existsSync(source)) await symlink(source, join(tree, 'wp-content', shared))
+    else await mkdir(join(tree, 'wp-content', shared))
   }
   await writeFile(
     join(tree, 'wp-config-db.php'),

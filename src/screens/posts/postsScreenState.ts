@@ -59,9 +59,14 @@ export class PostsScreenState {
       this.loading = false
     } catch (error) {
       this.loading = false
-      this.error = String(error)
-      this.errorKind = failureKind(error)
+      this.failed(error)
     }
+  }
+
+  /** Shows `error` as the list's failure: its text and what kind of failure it is. */
+  private failed(error: unknown): void {
+    this.error = String(error)
+    this.errorKind = failureKind(error)
   }
 
   /** Loads page 1 of the current filter in place of the list (`reset`), or appends page `page`. */
