@@ -2,18 +2,13 @@
 // scrolling under a 4× CPU slowdown, against 1,000 static rows on a bare page in the same run.
 // Goal: at both speeds the list's share of frames that missed no refresh is at least 0.97 × the
 // bare page's share in the same run.
-// The same 1,000 articles in two libraries' virtual lists (virtua, @tanstack/vue-virtual) with the
-// app's cards are measured beside them (bench/posts-virtual-page.ts), against the same bare page.
 // Run: npx tsx bench/posts-scroll.ts
 // Options (environment): BURN=n keeps n CPU threads of this machine busy while scrolling (a busy
 // phone), e.g. BURN=$(nproc); ARTICLES=n loads n articles instead of 1,000 (a quicker run).
 // Buttons are tapped, as on the phone: a mouse left over the list would hover its rows while
 // they scroll under it.
-import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
 import type { Page } from '@playwright/test'
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
 import { launchChromium, startBuiltSite } from '../scripts/local-site'
 import { createContentData } from '../site/content/data'
 import { goal } from './report'
@@ -28,26 +23,6 @@ const TIMER_JITTER_MS = 1
 const SCROLL_STEPS_PX = [24, 48]
 const POSTS = '/wp-json/zelko/v1/posts'
 const GOAL_RATIO = 0.97
-/** The virtual lists of libraries measured beside the app's list. */
-const LIBRARIES = ['virtua', 'tanstack'] as const
-const LIBRARY_NAMES = { virtua: 'virtua VList', tanstack: '@tanstack/vue-virtual' }
-
-/** Builds the library pages into `<outDir>/bench/`, so the site serves them beside the app. */
-async function buildLibraryPages(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: import.meta.dirname,
-    base: './',
-    plugins: [vue()],
-    build: {
-      outDir: join(outDir, 'bench'),
-      emptyOutDir: true,
-      target: 'es2022',
-      rollupOptions: { input: { list: join(import.meta.dirname, 'posts-virtual.html') } },
-    },
-  })
-}
 
 /** Keeps `threads` CPU threads busy until the returned function is called. */
 function burnCpu(threads: number): () => Promise<void> {
@@ -207,43 +182,6 @@ async function main(): Promise<void> {
     } finally {
       await stopBurning()
     }
-    // The libraries' lists, each taking turns with the bare page in the same way.
-    await buildLibraryPages(local.outDir)
-    const allItems = Array.from(
-      { length: pages },
-      (_, i) => JSON.parse(pageBody(i + 1)).items,
-    ).flat()
-    site.faults.set({
-      path: '/bench/posts.json',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(allItems),
-    })
-    const libraries: Record<string, { list: FrameStats[]; ref: FrameStats[]; cards: number }> = {}
-    const stopBurningAgain = burners > 0 ? burnCpu(burners) : async () => {}
-    try {
-      for (const lib of LIBRARIES) {
-        const libPage = await context.newPage()
-        await libPage.goto(`${site.url}/bench/posts-virtual.html?lib=${lib}&data=/bench/posts.json`)
-        await libPage.locator('body[data-ready="1"] .posts-card').first().waitFor()
-        const libCdp = await context.newCDPSession(libPage)
-        const result = { list: [] as FrameStats[], ref: [] as FrameStats[], cards: 0 }
-        for (const step of SCROLL_STEPS_PX) {
-          await libCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-          await libPage.bringToFront()
-          result.list.push(await scrollFrames(libPage, '.bench-scroll', step))
-          await libCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-          await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-          await bare.bringToFront()
-          result.ref.push(await scrollFrames(bare, '#list', step))
-          await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-        }
-        result.cards = await libPage.locator('.posts-card').count()
-        libraries[lib] = result
-        await libPage.close()
-      }
-    } finally {
-      await stopBurningAgain()
-    }
     const cardsAfterScroll = await cards.count()
     const renderedAfterScroll = await renderedCards()
 
@@ -280,22 +218,6 @@ async function main(): Promise<void> {
         `≥ ${GOAL_RATIO}`,
       )
     })
-    for (const lib of LIBRARIES) {
-      const { list, ref, cards: libCards } = libraries[lib]!
-      console.log(
-        `${LIBRARY_NAMES[lib]} with the app's cards (${libCards} cards in the DOM at the end):`,
-      )
-      SCROLL_STEPS_PX.forEach((step, i) => {
-        const ratio = list[i]!.shareNoMissed / ref[i]!.shareNoMissed
-        console.log(`  ${step} px per frame: ${line(list[i]!)}`)
-        console.log(`    bare page: ${line(ref[i]!)}`)
-        goal(
-          `${LIBRARY_NAMES[lib]}, ${step} px per frame: share of frames within one refresh, list/bare ${ratio.toFixed(3)}`,
-          ratio >= GOAL_RATIO,
-          `≥ ${GOAL_RATIO}`,
-        )
-      })
-    }
   } finally {
     await browser.close()
     await local.close()
