@@ -114,13 +114,39 @@ test.describe('Material 3 colour roles', () => {
       .locator('.posts-screen__scroll')
       .evaluate((el) => el.scrollTo({ top: 0 }))
     await expect(bar).toHaveCSS('background-color', await role(page, 'surface'))
+
+    // The reader's bar likewise, over the article.
+    await postsPage(page).locator('.posts-card__tile').first().tap()
+    const reader = page.locator('.post-detail-screen[data-state="loaded"]')
+    await expect(reader).toBeVisible()
+    const readerBar = reader.locator('.reader-bar')
+    expect(await background(readerBar)).toBe(await role(page, 'surface'))
+    await reader.locator('.zelko-article-scroller').evaluate((el) => el.scrollBy({ top: 300 }))
+    await expect(readerBar).toHaveCSS('background-color', await role(page, 'surface-container'))
   })
 
-  test('filled and outlined buttons are 40 px high with a 48 px touch target', async ({
+  test('filled and outlined buttons and "Mein Standort" are 40 px high with a 48 px touch target', async ({
     page,
     site,
   }) => {
-    await openFilter(page, site)
+    await openMap(page, site)
+    const locate = mapPage(page).getByRole('button', { name: 'Mein Standort' })
+    const spot = await box(locate)
+    expect(spot).toMatchObject({ width: 40, height: 40 })
+    for (const [px, py] of [
+      [spot.x - 3, spot.y + 20],
+      [spot.x + 20, spot.y - 3],
+      [spot.x + 43, spot.y + 43],
+    ]) {
+      const hit = await page.evaluate(
+        ([x, y]) =>
+          document.elementFromPoint(x!, y!)?.closest('.v-btn')?.getAttribute('aria-label'),
+        [px, py],
+      )
+      expect(hit).toBe('Mein Standort')
+    }
+    await action(page, 'Filter').tap()
+    await sheetShown(page)
     for (const name of ['Alles abwählen', 'Anwenden']) {
       const button = sheet(page).getByRole('button', { name })
       const { x, y, width, height } = await box(button)

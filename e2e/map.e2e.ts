@@ -314,7 +314,9 @@ test.describe('map interactions', () => {
     })
     await action(page, 'Neu laden').tap()
     const banner = screen.locator('.map-screen__error')
-    await expect(banner).toHaveText('Exception: places failed: 500 Datenbank nicht erreichbar')
+    await expect(banner.locator('.load-failure__text')).toHaveText(
+      'Exception: places failed: 500 Datenbank nicht erreichbar',
+    )
     await expect(screen.locator('.map-view')).toHaveAttribute('data-pins', pinCount!)
     await expect(screen.locator('.map-bubble').first()).toBeVisible()
     const box = (await banner.boundingBox())!
@@ -322,7 +324,12 @@ test.describe('map interactions', () => {
     expect(box.x - map.x).toBeCloseTo(12, 0)
     expect(box.y - map.y).toBeCloseTo(12, 0)
     expect(map.x + map.width - (box.x + box.width)).toBeCloseTo(12, 0)
-    await expect(banner.locator('.v-card-text')).toHaveCSS('color', 'rgb(244, 67, 54)')
+    // The failure's text in the theme's error red.
+    const colour = await banner
+      .locator('.load-failure__text')
+      .evaluate((el) => getComputedStyle(el).color)
+    const [r, g, b] = colour.match(/\d+/g)!.map(Number)
+    expect(r! > 150 && g! < 100 && b! < 100, `red text, got ${colour}`).toBe(true)
     await shot(page, 'error')
 
     await action(page, 'Neu laden').tap()
@@ -483,7 +490,9 @@ test.describe('map interactions', () => {
     await openApp(page, site)
     const screen = mapPage(page)
     const banner = screen.locator('.map-screen__error')
-    await expect(banner).toHaveText('Exception: layers failed: 503 Wartung')
+    await expect(banner.locator('.load-failure__text')).toHaveText(
+      'Exception: layers failed: 503 Wartung',
+    )
     await expect(screen.locator('.v-toolbar-title')).toHaveText('Alle Orte')
     await expect(screen.locator('.map-view')).toHaveAttribute('data-pins', '0')
     await expect(screen.locator('.map-pin, .map-bubble')).toHaveCount(0)

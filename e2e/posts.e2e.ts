@@ -261,7 +261,9 @@ test.describe('article list', () => {
     await expect(screen(page).locator('.v-select')).toContainText('Alle Kategorien')
     const error = screen(page).locator('.posts-screen__error')
     await expect(error).toContainText('status code of 500')
-    const colour = await error.evaluate((el) => getComputedStyle(el).color)
+    const colour = await error
+      .locator('.load-failure__text')
+      .evaluate((el) => getComputedStyle(el).color)
     const [r, g, b] = colour.match(/\d+/g)!.map(Number)
     expect(r! > 150 && g! < 100 && b! < 100, `red text, got ${colour}`).toBe(true)
     await expect(moreButton(page)).toBeVisible()
@@ -340,16 +342,18 @@ test.describe('article list', () => {
     await expect.poll(() => coveredView(page)).toBe(true)
     const shown = await settledPlace(page)
     // A card fully inside the list's viewport, so the tap does not scroll.
-    const index = await scroller(page).evaluate((el) => {
+    // Named by its title: rows built or dropped meanwhile change the cards' order in the DOM.
+    const title = await scroller(page).evaluate((el) => {
       const view = el.getBoundingClientRect()
-      return [...el.querySelectorAll('.posts-card')].findIndex((card) => {
+      const inside = [...el.querySelectorAll('.posts-card')].find((card) => {
         const box = card.getBoundingClientRect()
         return box.top >= view.top && box.bottom <= view.bottom
       })
+      return inside?.querySelector('.posts-card__title')?.textContent?.trim() ?? ''
     })
-    expect(index).toBeGreaterThanOrEqual(0)
-    const card = cards(page).nth(index)
-    const title = (await card.locator('.posts-card__title').textContent())!.trim()
+    expect(title).not.toBe('')
+    const card = cards(page).filter({ has: page.getByText(title, { exact: true }) })
+    await expect(card).toHaveCount(1)
     const before = (await postQueries(site)).length
 
     await card.locator('.posts-card__tile').tap()

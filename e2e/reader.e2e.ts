@@ -668,7 +668,9 @@ test.describe('article reader', () => {
     await expect(reader(page)).toHaveAttribute('data-state', 'failed')
     const error = reader(page).locator('.reader-error')
     await expect(error).toContainText('status code of 500')
-    const color = await error.evaluate((el) => getComputedStyle(el).color)
+    const color = await error
+      .locator('.load-failure__text')
+      .evaluate((el) => getComputedStyle(el).color)
     const [r, g, b] = color.match(/\d+/g)!.map(Number)
     expect(r!).toBeGreaterThan(150)
     expect(Math.max(g!, b!)).toBeLessThan(100)

@@ -89,6 +89,10 @@ export async function startSite(options: SiteOptions): Promise<Site> {
     if (overNetwork) await sleep(network.roundTripMs + upMs(req, network))
     const fault = faults.take(request.rawPath)
     if (fault?.delayMs) await sleep(fault.delayMs)
+    if (fault?.dropConnection) {
+      req.socket.destroy()
+      return
+    }
     let response: SiteResponse
     if (fault?.redirectTo !== undefined) {
       response = { status: 302, headers: { location: fault.redirectTo }, body: '' }

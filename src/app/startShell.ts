@@ -4,14 +4,11 @@
 // from the first frame: zoom, reload and "Mein Standort" act at once; what needs the app's views
 // (the filter sheet, a place's sheet, the article tab) is kept and shown once the app is up.
 import { effect, type ReactiveEffectRunner } from 'vue'
+import type { FailureKind } from '../platform/failure'
+import { failureSentence, RETRY_LABEL } from '../ui/failureSentence'
 import { icons } from '../ui/icons'
-import {
-  buttonMarkup,
-  iconMarkup,
-  raisedCardMarkup,
-  toolbarMarkup,
-  toolkitClasses,
-} from '../ui/toolkitMarkup'
+import '../ui/loadFailure.css'
+import { buttonMarkup, iconMarkup, toolbarMarkup, toolkitClasses } from '../ui/toolkitMarkup'
 import type { MapSession } from '../map/mapSession'
 
 /** 0 is "Karte", 1 is "Beiträge" (the home shell's destinations). */
@@ -46,15 +43,21 @@ export function loadedMarkup(): string {
   )
 }
 
-function errorCard(text: string): HTMLElement {
-  const holder = document.createElement('template')
-  holder.innerHTML = raisedCardMarkup({
-    class: 'map-screen__error',
-    textClass: 'map-screen__error-text text-body-medium',
-  })
-  const card = holder.content.firstElementChild as HTMLElement
-  card.setAttribute('role', 'alert')
-  card.querySelector('.v-card-text')!.textContent = text
+/** The map's error banner, as the map screen renders it; `retry` runs on "Erneut versuchen". */
+export function errorCard(text: string, kind: FailureKind | null, retry: () => void): HTMLElement {
+  const card = document.createElement('div')
+  card.className = `${toolkitClasses.raisedCard} map-screen__error`
+  card.innerHTML =
+    '<div class="load-failure" role="alert"><div class="load-failure__head">' +
+    '<p class="load-failure__sentence text-body-large"></p>' +
+    `<button type="button" class="${toolkitClasses.outlinedButton} load-failure__retry">` +
+    '<span class="v-btn__overlay"></span><span class="v-btn__underlay"></span>' +
+    `<span class="v-btn__content" data-no-activator="">${RETRY_LABEL}</span></button></div>` +
+    '<p class="load-failure__text text-body-small text-error" tabindex="0"></p></div>' +
+    '<span class="v-card__underlay"></span>'
+  card.querySelector('.load-failure__sentence')!.textContent = failureSentence(kind)
+  card.querySelector('.load-failure__text')!.textContent = text
+  card.querySelector('button')!.addEventListener('click', retry)
   return card
 }
 
@@ -116,7 +119,10 @@ export class StartShell {
       effect(() => {
         const error = state.error
         card?.remove()
-        card = error === null ? null : area.appendChild(errorCard(error))
+        card =
+          error === null
+            ? null
+            : area.appendChild(errorCard(error, state.errorKind, () => void state.reload()))
       }),
     )
     this.session.placeHeld(area.querySelector<HTMLElement>('.map-view-host')!)

@@ -12,15 +12,11 @@ import { VListItem } from 'vuetify/components/VList'
 import { VSelect } from 'vuetify/components/VSelect'
 import { VToolbar, VToolbarTitle } from 'vuetify/components/VToolbar'
 import { icons } from '../ui/icons'
-import {
-  raisedCardMarkup,
-  selectMenuIconPath,
-  toolbarHeight,
-  toolkitClasses,
-} from '../ui/toolkitMarkup'
+import { selectMenuIconPath, toolbarHeight, toolkitClasses } from '../ui/toolkitMarkup'
 import CategoryField from '../screens/posts/CategoryField.vue'
 import { PostRows } from '../screens/posts/postsCards'
-import { loadedMarkup } from './startShell'
+import LoadFailure from '../ui/LoadFailure.vue'
+import { errorCard, loadedMarkup } from './startShell'
 import { vuetify } from './vuetify'
 
 // The copies of the toolkit's markup against the real components, rendered with the app's toolkit
@@ -85,6 +81,7 @@ describe('the toolkit’s markup copies', () => {
       'floatingIconButton',
       () => h(VBtn, { icon: true, size: 40, rounded: 'lg', elevation: 3, color: 'surface' }),
     ],
+    ['outlinedButton', () => h(VBtn, { variant: 'outlined' })],
     ['raisedCard', () => h(VCard, { elevation: 2 })],
     ['card', () => h(VCard)],
     ['tonalCard', () => h(VCard, { variant: 'tonal' })],
@@ -155,16 +152,11 @@ describe('the toolkit’s markup copies', () => {
     expectDrawnAs(painted.querySelector('.map-screen__locate')!, locate)
     const card = render(() =>
       h(VCard, { elevation: 2, class: 'map-screen__error' }, () =>
-        h(VCardText, { class: 'map-screen__error-text text-body-medium' }, () => 'Fehler'),
+        h(LoadFailure, { text: 'Fehler', kind: 'server' }),
       ),
     )
     expectDrawnAs(
-      parse(
-        raisedCardMarkup({
-          class: 'map-screen__error',
-          textClass: 'map-screen__error-text text-body-medium',
-        }),
-      ),
+      errorCard('Fehler', 'server', () => {}),
       card,
     )
   })

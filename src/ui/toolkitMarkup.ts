@@ -14,6 +14,9 @@ export const toolkitClasses = {
   /** `v-btn icon` in a toolbar (the blueprint's rounded `xl`, variant text). */
   iconButton:
     'v-btn v-btn--icon v-theme--light v-btn--density-default rounded-xl v-btn--size-default v-btn--variant-text',
+  /** `v-btn variant="outlined"` (the blueprint's colour primary). */
+  outlinedButton:
+    'v-btn v-theme--light text-primary v-btn--density-default rounded-xl v-btn--size-default v-btn--variant-outlined',
   /** `v-btn icon size="40" rounded="lg" elevation="3" color="surface"` ("Mein Standort"). */
   floatingIconButton:
     'v-btn v-btn--elevated v-btn--icon v-theme--light bg-surface v-btn--density-default elevation-3 rounded-lg v-btn--variant-elevated',

@@ -1,6 +1,7 @@
 // The layers that reach into Leaflet's and the cluster plug-in's internals: grouping on whole
-// levels, adding in slices, bubbles on their pins' centre, one world below zoom 0. Every cast to
-// an internal lives here; the view uses these layers through their typed members.
+// levels, adding in slices, bubbles on their pins' centre, tiles that overlap, one world below
+// zoom 0. Every cast to an internal lives here; the view uses these layers through their typed
+// members.
 import * as L from 'leaflet'
 import { MarkerCluster, MarkerClusterGroup } from 'leaflet.markercluster'
 import { BOTTOM_CLUSTER_LEVEL, TOP_CLUSTER_LEVEL, groupingLevel } from './clusterRules'
@@ -27,15 +28,29 @@ type GridInternals = {
   _map: L.Map
   _tileZoom: number
   _getTiledPixelBounds(center: L.LatLng): L.Bounds
+  _initTile(tile: HTMLElement): void
 }
-const tiledPixelBounds = (L.TileLayer.prototype as unknown as GridInternals)._getTiledPixelBounds
+const grid = L.TileLayer.prototype as unknown as GridInternals
+const tiledPixelBounds = grid._getTiledPixelBounds
+const initTile = grid._initTile
 
 /**
- * Below zoom 0 the world is narrower than the view, and each level down would double the tiles of
- * its copies (and the rows looked at): there the layer draws only the world under the centre.
+ * The map's tile layer. Each tile is drawn one CSS pixel larger than its place, over the edge of
+ * its right and lower neighbours: where an edge falls between device pixels (a fractional zoom, a
+ * device pixel ratio such as 2.625), a compositor that draws each tile's edge half-covered lets
+ * the background show through as a hairline; the overlap hides it. Below zoom 0 the world is
+ * narrower than the view, and each level down would double the tiles of its copies (and the rows
+ * looked at): there the layer draws only the world under the centre.
  */
-export class OneWorldTileLayer extends L.TileLayer {
-  _getTiledPixelBounds(this: OneWorldTileLayer & GridInternals, center: L.LatLng): L.Bounds {
+export class MapTileLayer extends L.TileLayer {
+  _initTile(this: MapTileLayer & GridInternals, tile: HTMLElement): void {
+    initTile.call(this, tile)
+    const size = this.getTileSize()
+    tile.style.width = `${size.x + 1}px`
+    tile.style.height = `${size.y + 1}px`
+  }
+
+  _getTiledPixelBounds(this: MapTileLayer & GridInternals, center: L.LatLng): L.Bounds {
     const bounds = tiledPixelBounds.call(this, center)
     const map = this._map
     if (map.getZoom() >= 0) return bounds
