@@ -408,6 +408,29 @@ test.describe('article list', () => {
     await expect.poll(() => coveredView(page)).toBe(true)
   })
 
+  test('a focused row stays in the page while it is scrolled out of view', async ({
+    page,
+    site,
+  }) => {
+    const data = createContentData(site.url)
+    await openPosts(page, site)
+    for (let n = 2; n <= 3; n++) {
+      await pressMore(page, site, `page=${n}&per_page=10`)
+      await scrollToLast(page, data.listPosts(n, 10).at(-1)!.title)
+    }
+    await scrollList(page, 0)
+    const tile = cards(page).first().locator('.posts-card__tile')
+    await tile.focus()
+    await scrollToEnd(page)
+    await page.waitForTimeout(300)
+    await expect(tile).toBeFocused()
+    // The keyboard goes on from there: Enter opens it.
+    await page.keyboard.press('Enter')
+    await expect(page.locator('.zelko-pushed-page .v-toolbar')).toContainText(
+      data.listPosts(1, 10)[0]!.title,
+    )
+  })
+
   test('a row scrolled back to is the one built before, and still ripples and opens its article', async ({
     page,
     site,
