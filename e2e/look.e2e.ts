@@ -3,7 +3,7 @@
 // bars, buttons and touch targets that grow with the system's text.
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, openApp, type SiteControl } from './fixtures'
+import { test, expect, openApp, setTextSize, type SiteControl } from './fixtures'
 import { action, mapPage, openMap, servePlaces } from './mapPage'
 
 const PORTRAIT = { width: 412, height: 915 }
@@ -11,14 +11,6 @@ const LANDSCAPE = { width: 915, height: 412 }
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: test.info().outputPath(`${name}.png`) })
-
-/** The system's text size, as the browser's default font size (the app's text is in rem). */
-async function textSize(page: Page, percent: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Page.setFontSizes', {
-    fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 },
-  })
-}
 
 /** A theme role's colour as the page computes `rgb(var(--v-theme-<role>))`. */
 const role = (page: Page, name: string) =>
@@ -278,7 +270,7 @@ for (const viewport of [PORTRAIT, LANDSCAPE]) {
       page,
       site,
     }) => {
-      await textSize(page, 200)
+      await setTextSize(page, 200)
       await openFilter(page, site)
       const bar = mapPage(page).locator('.v-toolbar')
       expect((await box(bar)).height).toBeGreaterThanOrEqual(64)
@@ -317,12 +309,14 @@ for (const viewport of [PORTRAIT, LANDSCAPE]) {
       page,
       site,
     }) => {
-      await textSize(page, 200)
+      await setTextSize(page, 200)
       await openPosts(page, site)
       await postsPage(page).locator('.posts-card__tile').first().tap()
       const reader = page.locator('.post-detail-screen[data-state="loaded"]')
       await expect(reader).toBeVisible()
       const title = reader.locator('.v-toolbar-title__placeholder')
+      // The title's 1.25rem at twice the default size.
+      await expect(title).toHaveCSS('font-size', '40px')
       const lines = await title.evaluate((el) => {
         const style = getComputedStyle(el)
         return Math.round(el.getBoundingClientRect().height / parseFloat(style.lineHeight))

@@ -2,7 +2,7 @@
 // toolkit, and the app taking over without a second request or a lost tap.
 import type { Page } from '@playwright/test'
 import { PNG } from 'pngjs'
-import { test, expect } from './fixtures'
+import { test, expect, setTextSize } from './fixtures'
 import { LAYERS_PATH, PLACES_PATH, mapPage } from './mapPage'
 
 const CONTENT = '/wp-json/zelko/v1/'
@@ -377,11 +377,7 @@ test.describe('start-up', () => {
       site,
     }) => {
       await page.setViewportSize(size)
-      // The system's text size, as the browser's default font size.
-      const cdp = await page.context().newCDPSession(page)
-      await cdp.send('Page.setFontSizes', {
-        fontSizes: { standard: (16 * text) / 100, fixed: (13 * text) / 100 },
-      })
+      await setTextSize(page, text)
       // Every frame from the page's first script on: the map's box and the navigation bar's (the
       // painted shell's while it lies over the app), and whose map it is; and the room the app's
       // layout leaves its pages once its navigation bar is in (beneath the painted shell at first).
