@@ -75,6 +75,12 @@ export default defineConfigWithVueTs(
     ['src/platform/**', 'src/config.ts'],
     ['^\\.\\./(?!build-settings$)'],
     'platform/ and config.ts import nothing else of src/.',
+    ['src/platform/**/*.test.ts'],
+  ),
+  layer(
+    ['src/platform/**/*.test.ts'],
+    ['^\\.\\./(?!\\.\\./site/)'],
+    'Tests of platform/ import nothing else of src/ (the local site they may).',
   ),
   layer(
     ['src/api/**'],

@@ -26,7 +26,6 @@ interface Run {
   times: Record<(typeof TIMES)[number][0], number>
   /** Audits of the three categories that lost points, with what Lighthouse shows for them. */
   losses: string[]
-  largest: string
 }
 
 function read(result: Result): Run {
@@ -52,10 +51,7 @@ function read(result: Result): Run {
       (audit) =>
         `${audit.id} ${audit.score}${audit.displayValue ? ` (${audit.displayValue})` : ''}`,
     )
-  const element = result.audits['largest-contentful-paint-element']?.details as
-    { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } | undefined
-  const largest = element?.items?.[0]?.items?.[0]?.node?.snippet ?? '?'
-  return { scores, times, losses, largest }
+  return { scores, times, losses }
 }
 
 async function main(): Promise<void> {
@@ -94,7 +90,6 @@ async function main(): Promise<void> {
     console.log(
       `Lighthouse ${version} mobile audit of ${url}, ${RUNS} runs (medians); ${TIMES.map(([id, label]) => `${label} ${ms(median(runs.map((r) => r.times[id])))}`).join(', ')}`,
     )
-    console.log(`  largest contentful paint (last run): ${runs.at(-1)!.largest}`)
     const lost = [...new Set(runs.flatMap((r) => r.losses.map((l) => l.split(' ')[0]!)))]
     console.log(`  audits that lost points in some run: ${lost.join(', ') || 'none'}`)
     goal(`performance ${score('performance')}`, score('performance') >= 95, '≥ 95')

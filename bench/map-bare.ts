@@ -1,13 +1,14 @@
 // Old bare reference page of the map benchmark: Leaflet and the cluster plugin with the same tile
 // layer, asking the places at once (no catalogue, no frame wait), with the plugin's default pins.
-// Settings come from the page's query: `tiles` (tile origin) and `key`.
+// Settings come from the page's query: `tiles` (tile origin), `tiles2x=1` (the app's @2x tiles on
+// dense screens) and `key`.
 import 'leaflet/dist/leaflet.css'
 import * as L from 'leaflet'
 import { MarkerClusterGroup } from 'leaflet.markercluster'
 
 const params = new URLSearchParams(location.search)
 const map = L.map('map', { center: [51.1657, 10.4515], zoom: 6, minZoom: -20, maxZoom: 30 })
-L.tileLayer(`${params.get('tiles')}/{z}/{x}/{y}.png`, {
+L.tileLayer(`${params.get('tiles')}/{z}/{x}/{y}${params.get('tiles2x') === '1' ? '{r}' : ''}.png`, {
   tileSize: 256,
   minZoom: -20,
   maxZoom: 30,

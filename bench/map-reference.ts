@@ -1,7 +1,8 @@
 // Reference page of the map benchmark, the floor for the app: only what the app's map must do.
 // It asks the layer catalogue, creates the map after its answer, asks the places after the first
 // frame that shows the map, and draws them with the app's cluster options, pins and bubbles.
-// Settings come from the page's query: `tiles` (tile origin) and `key`.
+// Settings come from the page's query: `tiles` (tile origin), `tiles2x=1` (the app's @2x tiles on
+// dense screens) and `key`.
 import 'leaflet/dist/leaflet.css'
 import * as L from 'leaflet'
 import { MarkerClusterGroup, type MarkerCluster } from 'leaflet.markercluster'
@@ -25,7 +26,7 @@ const map = L.map('map', {
   attributionControl: false,
 })
 L.control.attribution({ prefix: false }).addTo(map)
-L.tileLayer(`${params.get('tiles')}/{z}/{x}/{y}.png`, {
+L.tileLayer(`${params.get('tiles')}/{z}/{x}/{y}${params.get('tiles2x') === '1' ? '{r}' : ''}.png`, {
   tileSize: 256,
   minZoom: -20,
   maxZoom: 30,
@@ -68,6 +69,8 @@ const group = new MarkerClusterGroup({
   },
 })
 ;(group as unknown as L.Layer).addTo(map)
+// For benchmarks that move the camera as the app's actions do.
+;(window as unknown as { floorMap: L.Map }).floorMap = map
 
 // The first frame that shows the map, then the places of the visible part.
 await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))

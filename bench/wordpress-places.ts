@@ -26,7 +26,7 @@ const CITIES = [
   { name: 'Köln', lat: 50.937, lon: 6.96 },
   { name: 'Görlitz', lat: 51.153, lon: 14.987 },
 ]
-const ZOOMS = [7, 9, 10, 11, 12]
+const ZOOMS = [4, 7, 9, 10, 11, 12]
 
 /** The box a view of VIEW pixels shows around a centre at a zoom, in Web Mercator. */
 function viewBox(lat: number, lon: number, zoom: number): string {

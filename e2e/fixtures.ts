@@ -57,3 +57,14 @@ export async function openApp(page: Page, site: SiteControl): Promise<void> {
   // The app is up once it has taken the painted shell's place.
   await expect(page.locator('#start-shell')).toHaveCount(0)
 }
+
+/**
+ * The system's text size in percent, as the browser's default font size (the app's text is in
+ * rem). It holds while the page's DevTools session that set it is open: the session is left open.
+ */
+export async function setTextSize(page: Page, percent: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Page.setFontSizes', {
+    fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 },
+  })
+}

@@ -128,7 +128,7 @@ test.describe('a hung places service', () => {
     await expect(posts.locator('.v-card').first()).toBeVisible()
 
     await page.locator('.home-nav').getByRole('button', { name: 'Karte' }).tap()
-    await expect(mapPage(page).locator('.map-screen__error')).toHaveText(
+    await expect(mapPage(page).locator('.map-screen__error .load-failure__text')).toHaveText(
       'Exception: places: keine Antwort innerhalb von 10 Sekunden, die Anfrage wurde abgebrochen',
       { timeout: 20_000 },
     )
@@ -144,7 +144,7 @@ test.describe('a hung places service', () => {
       stallAfterBytes: 12,
     })
     await openApp(page, site)
-    await expect(mapPage(page).locator('.map-screen__error')).toHaveText(
+    await expect(mapPage(page).locator('.map-screen__error .load-failure__text')).toHaveText(
       'Exception: layers: die Antwort stockte 10 Sekunden lang, die Anfrage wurde abgebrochen',
       { timeout: 20_000 },
     )
@@ -184,7 +184,7 @@ test.describe('big and deep answers', () => {
       body: body.replace('"id":100001,', '"id":100001.0,'),
     })
     await mapAction(page, 'Neu laden').tap()
-    await expect(mapPage(page).locator('.map-screen__error')).toHaveText(
+    await expect(mapPage(page).locator('.map-screen__error .load-failure__text')).toHaveText(
       'Typfehler: „id“: erwartet ganze Zahl, gefunden Zahl 100001.0',
       { timeout: 20_000 },
     )
@@ -269,7 +269,7 @@ test.describe('German texts', () => {
     test(`the map names ${name} in German`, async ({ page, site }) => {
       await site.fault({ path: LAYERS, status: 200, ...fault })
       await openApp(page, site)
-      await expect(mapPage(page).locator('.map-screen__error')).toHaveText(text)
+      await expect(mapPage(page).locator('.map-screen__error .load-failure__text')).toHaveText(text)
     })
   }
 })

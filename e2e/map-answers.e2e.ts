@@ -127,7 +127,7 @@ test.describe('layer catalogue', () => {
   }) => {
     await site.fault({ path: LAYERS_PATH, status: 503, body: 'Wartung', times: 2 })
     await page.goto(`${site.url}/`)
-    await expect(banner(page)).toHaveText('Exception: layers failed: 503 Wartung')
+    await expect(banner(page)).toContainText('Exception: layers failed: 503 Wartung')
     await expect(page.locator('#start-shell')).toHaveCount(0)
     const catalogue = async () =>
       (await site.log()).filter((entry) => entry.path === LAYERS_PATH).length
@@ -166,7 +166,7 @@ test.describe('layer catalogue', () => {
   }) => {
     await site.fault({ path: LAYERS_PATH, status: 500, body: 'kaputt', times: 1 })
     await page.goto(`${site.url}/`)
-    await expect(banner(page)).toHaveText('Exception: layers failed: 500 kaputt')
+    await expect(banner(page)).toContainText('Exception: layers failed: 500 kaputt')
     await action(page, 'Neu laden').tap()
     await expect(banner(page)).toHaveCount(0)
     await action(page, 'Filter').tap()

@@ -188,10 +188,13 @@ test.describe('map touch', () => {
     await expect(banner).toBeVisible()
     await site.clearLog()
 
+    // The failure's text scrolls; its sentence and "Erneut versuchen" stay in view.
+    const text = banner.locator('.load-failure__text')
     const touch = await Touch.on(page)
-    const [x, y] = await centreOf(banner)
-    await touch.drag([x, y + 60], [x, y - 60])
-    await expect.poll(() => banner.evaluate((el) => el.scrollTop)).toBeGreaterThan(40)
+    const [x, y] = await centreOf(text)
+    await touch.drag([x, y + 30], [x, y - 30])
+    await expect.poll(() => text.evaluate((el) => el.scrollTop)).toBeGreaterThan(20)
+    await expect(banner.getByRole('button', { name: 'Erneut versuchen' })).toBeInViewport()
     await page.waitForTimeout(700)
     expect(await placesRequests(site)).toHaveLength(0)
     // Below the banner the map takes the drag.

@@ -314,7 +314,9 @@ test.describe('map interactions', () => {
     })
     await action(page, 'Neu laden').tap()
     const banner = screen.locator('.map-screen__error')
-    await expect(banner).toHaveText('Exception: places failed: 500 Datenbank nicht erreichbar')
+    await expect(banner.locator('.load-failure__text')).toHaveText(
+      'Exception: places failed: 500 Datenbank nicht erreichbar',
+    )
     await expect(screen.locator('.map-view')).toHaveAttribute('data-pins', pinCount!)
     await expect(screen.locator('.map-bubble').first()).toBeVisible()
     const box = (await banner.boundingBox())!
@@ -322,7 +324,12 @@ test.describe('map interactions', () => {
     expect(box.x - map.x).toBeCloseTo(12, 0)
     expect(box.y - map.y).toBeCloseTo(12, 0)
     expect(map.x + map.width - (box.x + box.width)).toBeCloseTo(12, 0)
-    await expect(banner.locator('.v-card-text')).toHaveCSS('color', 'rgb(244, 67, 54)')
+    // The failure's text in the theme's error red.
+    const colour = await banner
+      .locator('.load-failure__text')
+      .evaluate((el) => getComputedStyle(el).color)
+    const [r, g, b] = colour.match(/\d+/g)!.map(Number)
+    expect(r! > 150 && g! < 100 && b! < 100, `red text, got ${colour}`).toBe(true)
     await shot(page, 'error')
 
     await action(page, 'Neu laden').tap()
@@ -375,7 +382,8 @@ test.describe('map interactions', () => {
             .locator('.map-view')
             .evaluate((el) => el.clientWidth),
         )
-        .toBe(size.width)
+        // From 600 px wide the navigation rail (80 px) is beside the map.
+        .toBe(size.width >= 600 ? size.width - 80 : size.width)
       await expect.poll(async () => (await placesRequests(site)).length).toBe(turn + 1)
       const query = (await placesRequests(site)).at(-1)!.query ?? ''
       const [west, south, east, north] = new URLSearchParams(query)
@@ -482,7 +490,9 @@ test.describe('map interactions', () => {
     await openApp(page, site)
     const screen = mapPage(page)
     const banner = screen.locator('.map-screen__error')
-    await expect(banner).toHaveText('Exception: layers failed: 503 Wartung')
+    await expect(banner.locator('.load-failure__text')).toHaveText(
+      'Exception: layers failed: 503 Wartung',
+    )
     await expect(screen.locator('.v-toolbar-title')).toHaveText('Alle Orte')
     await expect(screen.locator('.map-view')).toHaveAttribute('data-pins', '0')
     await expect(screen.locator('.map-pin, .map-bubble')).toHaveCount(0)
@@ -495,7 +505,7 @@ test.describe('map interactions', () => {
     await expect(screen.locator('.map-bubble').first()).toBeVisible()
   })
 
-  test('a long title is cut on one line; a long error grows the banner, actions stay usable', async ({
+  test('a long title wraps to two lines and is cut there; a long error grows the banner, actions stay usable', async ({
     page,
     site,
   }) => {
@@ -515,11 +525,11 @@ test.describe('map interactions', () => {
     const title = screen.locator('.v-toolbar-title__placeholder')
     await expect(title).toHaveText(longName)
     const metrics = await title.evaluate((el) => ({
-      cut: el.scrollWidth > el.clientWidth,
-      oneLine: el.getBoundingClientRect().height < 40,
-      ellipsis: getComputedStyle(el).textOverflow,
+      cut: el.scrollHeight > el.clientHeight,
+      lines: Math.round(el.clientHeight / parseFloat(getComputedStyle(el).lineHeight)),
+      clamp: getComputedStyle(el).webkitLineClamp,
     }))
-    expect(metrics).toEqual({ cut: true, oneLine: true, ellipsis: 'ellipsis' })
+    expect(metrics).toEqual({ cut: true, lines: 2, clamp: '2' })
 
     await site.fault({ path: PLACES_PATH, status: 500, body: 'Fehler '.repeat(60), times: 1 })
     await action(page, 'Neu laden').tap()

@@ -25,7 +25,8 @@ export const placesRequests = async (site: SiteControl) =>
 
 /**
  * Opens the app and waits for the first places load's pins to be drawn and for the map to fill
- * the space between the bars (the app's layout settles just after it takes over).
+ * the space between the bars, or beside the rail (the app's layout settles just after it takes
+ * over).
  */
 export async function openMap(page: Page, site: SiteControl): Promise<void> {
   await openApp(page, site)
@@ -35,7 +36,13 @@ export async function openMap(page: Page, site: SiteControl): Promise<void> {
       page.evaluate(() => {
         const box = (selector: string) => document.querySelector(selector)?.getBoundingClientRect()
         const [map, bar, nav] = ['.map-view', '[data-page="map"] .v-toolbar', '.home-nav'].map(box)
-        return !!map && !!bar && !!nav && map.top === bar.bottom && map.bottom === nav.top
+        if (!map || !bar || !nav) return false
+        // Beside the navigation rail of a wide window, else above the navigation bar.
+        const besideNav =
+          nav.height === innerHeight
+            ? map.left === nav.right && map.bottom === innerHeight
+            : map.bottom === nav.top
+        return map.top === bar.bottom && besideNav
       }),
     )
     .toBe(true)

@@ -668,7 +668,9 @@ test.describe('article reader', () => {
     await expect(reader(page)).toHaveAttribute('data-state', 'failed')
     const error = reader(page).locator('.reader-error')
     await expect(error).toContainText('status code of 500')
-    const color = await error.evaluate((el) => getComputedStyle(el).color)
+    const color = await error
+      .locator('.load-failure__text')
+      .evaluate((el) => getComputedStyle(el).color)
     const [r, g, b] = color.match(/\d+/g)!.map(Number)
     expect(r!).toBeGreaterThan(150)
     expect(Math.max(g!, b!)).toBeLessThan(100)
@@ -679,7 +681,7 @@ test.describe('article reader', () => {
     await page.screenshot({ path: test.info().outputPath('failed.png') })
   })
 
-  test('a loaded article cuts a long title to one line with an ellipsis', async ({
+  test('a loaded article wraps a long title to two lines and cuts it there with an ellipsis', async ({
     page,
     site,
   }) => {
@@ -690,9 +692,12 @@ test.describe('article reader', () => {
     await expect(reader(page)).toHaveAttribute('data-state', 'loaded')
     const bar = reader(page).locator('.v-toolbar-title__placeholder')
     await expect(bar).toHaveText(title)
-    expect(await bar.evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis')
-    expect(await bar.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
-    expect((await bar.boundingBox())!.height).toBeLessThan(40)
+    const metrics = await bar.evaluate((el) => ({
+      cut: el.scrollHeight > el.clientHeight,
+      lines: Math.round(el.clientHeight / parseFloat(getComputedStyle(el).lineHeight)),
+      clamp: getComputedStyle(el).webkitLineClamp,
+    }))
+    expect(metrics).toEqual({ cut: true, lines: 2, clamp: '2' })
   })
 
   for (const [name, body] of [

@@ -8,6 +8,7 @@ import { readFile } from 'node:fs/promises'
 import { test as base, expect, type Page, type Response } from '@playwright/test'
 import { createContentData } from '../site/content/data'
 import { demoPlaces } from '../site/places/data'
+import { FIRST_PLACE_ID, MEDIA_FOLDER } from '../scripts/wordpress/demo'
 
 const url = process.env.ZELKO_WP_URL ?? ''
 const secret = process.env.ZELKO_WP_SECRET ?? ''
@@ -169,6 +170,25 @@ test.describe('the app against a real WordPress', () => {
     expect(address).not.toBe('')
     await expect(sheet.locator('.place-sheet__address')).toHaveText(address)
     await shot(page, 'place-sheet')
+    await page.goBack()
+    await expect(sheet).toBeHidden()
+    // Turned, the map fills the wider view with the local site's tiles.
+    await page.setViewportSize({ width: 915, height: 412 })
+    await expect(map.locator('.map-pin').first()).toBeVisible()
+    await expect
+      .poll(() =>
+        map
+          .locator('img.leaflet-tile')
+          .evaluateAll((tiles) =>
+            tiles.every(
+              (tile) =>
+                tile.classList.contains('leaflet-tile-loaded') &&
+                getComputedStyle(tile.parentElement!).opacity === '1',
+            ),
+          ),
+      )
+      .toBe(true)
+    await shot(page, 'map-landscape')
   })
 
   test("the filter lists the app's layers by their WordPress names and loads one layer", async ({
@@ -243,9 +263,17 @@ test.describe('the app against a real WordPress', () => {
       .locator('.posts-screen__scroll')
       .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     await postsScreen(page).getByRole('button', { name: 'Mehr laden' }).tap()
-    await expect
-      .poll(() => cardTitles(page))
-      .toEqual([...titles(5), ...content.listPosts(2, 10, 5).map((post) => post.title)])
+    // Rows far from the view are not built: at the end of the list, the built cards are the last
+    // of page 1 and then page 2, in order, page 2's last article last.
+    const expected = [...titles(5), ...content.listPosts(2, 10, 5).map((post) => post.title)]
+    await expect(async () => {
+      await postsScreen(page)
+        .locator('.posts-screen__scroll')
+        .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      const shown = await cardTitles(page)
+      expect(shown.at(-1)).toBe(expected.at(-1))
+      expect(shown).toEqual(expected.slice(expected.length - shown.length))
+    }).toPass()
   })
 
   test("an article in WordPress's block markup shows all its pictures", async ({
@@ -352,7 +380,27 @@ test.describe('the app against a real WordPress', () => {
     }
   })
 
-  test("a site owner logs in to wp-admin and finds the plug-in's secret set, not shown", async ({
+  test('the uploads answer byte ranges, as media players ask for them', async () => {
+    const clip = `${url}/wp-content/uploads/${MEDIA_FOLDER}/clip.webm`
+    const whole = await fetch(clip)
+    expect(whole.status).toBe(200)
+    expect(whole.headers.get('content-type')).toBe('video/webm')
+    const size = (await whole.arrayBuffer()).byteLength
+    const cases: Array<[string, number, string | null, number]> = [
+      ['bytes=0-99', 206, `bytes 0-99/${size}`, 100],
+      ['bytes=100-', 206, `bytes 100-${size - 1}/${size}`, size - 100],
+      ['bytes=-10', 206, `bytes ${size - 10}-${size - 1}/${size}`, 10],
+      [`bytes=${size}-`, 416, `bytes */${size}`, 0],
+    ]
+    for (const [range, status, contentRange, length] of cases) {
+      const answer = await fetch(clip, { headers: { Range: range } })
+      expect(answer.status, range).toBe(status)
+      expect(answer.headers.get('content-range'), range).toBe(contentRange)
+      expect((await answer.arrayBuffer()).byteLength, range).toBe(length)
+    }
+  })
+
+  test('wp-admin: the secret set but not shown, the places listed, an edited address served at once', async ({
     page,
   }) => {
     await page.goto(`${url}/wp-login.php`)
@@ -367,6 +415,29 @@ test.describe('the app against a real WordPress', () => {
     await expect(settings).toContainText('in wp-config.php als ZELKOLAND_APP_SECRET festgelegt')
     expect(await page.content()).not.toContain(secret)
     await shot(page, 'settings')
+    // The places in wp-admin's list of their post type, all of the import.
+    await page.goto(`${url}/wp-admin/edit.php?post_type=zelkoland_place`)
+    await expect(page.locator('.wrap h1')).toContainText('Orte')
+    await expect(page.locator('.subsubsub .all .count')).toHaveText(
+      `(${demoPlaces().length.toLocaleString('de-DE')})`,
+    )
+    await shot(page, 'places-admin')
+
+    // A place edited there: the places service answers its new address at once.
+    const first = demoPlaces()[0]!
+    await page.goto(`${url}/wp-admin/post.php?post=${FIRST_PLACE_ID}&action=edit`)
+    await expect(page.locator('#title')).toHaveValue(first.title ?? '')
+    expect(Number(await page.locator('#zelkoland_lat').inputValue())).toBe(first.lat)
+    expect(Number(await page.locator('#zelkoland_lon').inputValue())).toBe(first.lon)
+    await page.locator('#zelkoland_address').fill('Neue Straße 1, 12345 Neustadt')
+    await page.locator('#publish').click()
+    await expect(page.locator('#message.updated')).toBeVisible()
+    const box = [first.lon - 0.001, first.lat - 0.001, first.lon + 0.001, first.lat + 0.001]
+    const answer = await get(`/wp-json/zelkoland/v1/places?bbox=${box.join('%2C')}&limit=800`)
+    const { items } = JSON.parse(answer.text) as PlacesAnswer
+    expect(items.find((item) => item.id === FIRST_PLACE_ID)?.address).toBe(
+      'Neue Straße 1, 12345 Neustadt',
+    )
   })
 
   test('npm run check-site passes every check', async () => {

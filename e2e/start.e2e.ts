@@ -2,7 +2,7 @@
 // toolkit, and the app taking over without a second request or a lost tap.
 import type { Page } from '@playwright/test'
 import { PNG } from 'pngjs'
-import { test, expect } from './fixtures'
+import { test, expect, setTextSize } from './fixtures'
 import { LAYERS_PATH, PLACES_PATH, mapPage } from './mapPage'
 
 const CONTENT = '/wp-json/zelko/v1/'
@@ -366,15 +366,18 @@ test.describe('start-up', () => {
     })
   }
 
-  for (const size of [
-    { width: 412, height: 915 },
-    { width: 915, height: 412 },
-  ]) {
-    test(`the map's box stays the same in every frame from its first one until the app has settled (${size.width}x${size.height})`, async ({
+  for (const [size, text] of [
+    [{ width: 412, height: 915 }, 100],
+    [{ width: 915, height: 412 }, 100],
+    [{ width: 412, height: 915 }, 200],
+    [{ width: 915, height: 412 }, 200],
+  ] as const) {
+    test(`the map's box stays the same in every frame from its first one until the app has settled (${size.width}x${size.height}, text ${text} %)`, async ({
       page,
       site,
     }) => {
       await page.setViewportSize(size)
+      await setTextSize(page, text)
       // Every frame from the page's first script on: the map's box and the navigation bar's (the
       // painted shell's while it lies over the app), and whose map it is; and the room the app's
       // layout leaves its pages once its navigation bar is in (beneath the painted shell at first).
@@ -414,13 +417,22 @@ test.describe('start-up', () => {
         return { frames, rooms }
       })
       const { width, height } = size
-      // Between the app bar (64 px) and the navigation bar (80 px), from the map's first frame on.
-      const settled = `map 0 64 ${width} ${height - 64 - 80}, bar 0 ${height - 80} ${width} 80`
+      // Below the app bar (64 px, or its title's line and 8 px above and below), from the map's
+      // first frame on: above the navigation bar (80 px), or from 600 px wide beside the
+      // navigation rail (80 px); both grow with their labels (by 16 and 24 px at 200 %).
+      const top = Math.max(64, 16 + (28 * text) / 100)
+      const rail = width >= 600
+      const nav = rail ? 80 + ((text - 100) / 100) * 24 : 80 + ((text - 100) / 100) * 16
+      const settled = rail
+        ? `map ${nav} ${top} ${width - nav} ${height - top}, bar 0 0 ${nav} ${height}`
+        : `map 0 ${top} ${width} ${height - top - nav}, bar 0 ${height - nav} ${width} ${nav}`
       expect(frames.filter((frame, i) => frame !== frames[i - 1])).toEqual([
         `painted: ${settled}`,
         `app: ${settled}`,
       ])
-      expect([...new Set(rooms)]).toEqual([`0 0 ${width} ${height - 80}`])
+      expect([...new Set(rooms)]).toEqual([
+        rail ? `${nav} 0 ${width - nav} ${height}` : `0 0 ${width} ${height - nav}`,
+      ])
       await page.screenshot({ path: test.info().outputPath('settled.png') })
     })
   }

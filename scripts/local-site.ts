@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { chromium, type Browser } from '@playwright/test'
 import { findChromium } from './chromium'
 import { makeSecret } from '../site/secret'
+import type { NetworkProfile } from '../site/network'
 import { startSite, type Site } from '../site/server'
 import { buildApp } from './build-app'
 
@@ -17,7 +18,9 @@ export interface BuiltSite {
   close(): Promise<void>
 }
 
-export async function startBuiltSite(options: { testControl?: boolean } = {}): Promise<BuiltSite> {
+export async function startBuiltSite(
+  options: { testControl?: boolean; network?: NetworkProfile } = {},
+): Promise<BuiltSite> {
   const appSecret = makeSecret()
   const outDir = await mkdtemp(join(tmpdir(), 'zelkoland-'))
   // Listening first keeps the port ours; the site reads the app's files per request.
@@ -26,6 +29,7 @@ export async function startBuiltSite(options: { testControl?: boolean } = {}): P
     port: 0,
     distDir: outDir,
     testControl: options.testControl,
+    network: options.network,
   })
   await buildApp({ siteOrigin: site.url, appSecret, outDir })
   return {

@@ -16,6 +16,8 @@ export interface Fault {
   stallAfterBytes?: number
   /** Length of the stall; without it the body never ends. */
   stallMs?: number
+  /** Close the connection without an answer, as a server that goes away does. */
+  dropConnection?: boolean
   /** Answer 302 to this location. */
   redirectTo?: string
   /** Apply to this many requests, then drop the fault; unlimited when absent. */

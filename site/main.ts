@@ -1,4 +1,6 @@
-// Starts the local site: PORT, HOST, APP_SECRET (required), DIST_DIR, SITE_TEST_CONTROL=1.
+// Starts the local site: PORT, HOST, APP_SECRET (required), DIST_DIR, SITE_TEST_CONTROL=1,
+// SITE_NETWORK=mobile.
+import { networkProfile } from './network'
 import { startSite } from './server'
 
 const appSecret = process.env.APP_SECRET ?? ''
@@ -12,5 +14,6 @@ const site = await startSite({
   host: process.env.HOST ?? '127.0.0.1',
   distDir: process.env.DIST_DIR ?? 'dist',
   testControl: process.env.SITE_TEST_CONTROL === '1',
+  network: networkProfile(process.env.SITE_NETWORK),
 })
 console.log(`Local site at ${site.url}/`)

@@ -7,6 +7,7 @@ import { compressAnswer } from './compression'
 import { FaultTable, type Fault } from './faults'
 import { json, routeMatches, type Route, type SiteRequest, type SiteResponse } from './http'
 import { RequestLog, type LogEntry } from './log'
+import { Downlink, type NetworkProfile } from './network'
 import { appRoutes } from './static'
 import { placesRoutes } from './places/routes'
 import { contentRoutes } from './content/routes'
@@ -23,6 +24,8 @@ export interface SiteOptions {
   distDir?: string
   /** Enables the /__control/ routes that tests use to read the log and set faults. */
   testControl?: boolean
+  /** Answers of the services, tiles and media as over this network (the app's files at once). */
+  network?: NetworkProfile
 }
 
 export interface Site {
@@ -48,6 +51,8 @@ export async function startSite(options: SiteOptions): Promise<Site> {
     origin: '',
   }
   let routes: Route[] = []
+  const network = options.network
+  const downlink = network && new Downlink(network.downBitsPerSecond / 8)
   const server = createServer((req, res) => {
     void handle(req, res).catch((error: unknown) => {
       console.error('site: request failed', error)
@@ -76,8 +81,18 @@ export async function startSite(options: SiteOptions): Promise<Site> {
       headers: flatHeaders(req),
     }
     log.add(entry)
+    const route = routes.find(
+      (r) => r.method === request.method && routeMatches(r.path, request.rawPath),
+    )
+    // Over the network: the request goes up, the answer's first byte comes a round trip later.
+    const overNetwork = network !== undefined && isRemote(request.rawPath)
+    if (overNetwork) await sleep(network.roundTripMs + upMs(req, network))
     const fault = faults.take(request.rawPath)
     if (fault?.delayMs) await sleep(fault.delayMs)
+    if (fault?.dropConnection) {
+      req.socket.destroy()
+      return
+    }
     let response: SiteResponse
     if (fault?.redirectTo !== undefined) {
       response = { status: 302, headers: { location: fault.redirectTo }, body: '' }
@@ -94,9 +109,6 @@ export async function startSite(options: SiteOptions): Promise<Site> {
             : (fault.body ?? ''),
       }
     } else {
-      const route = routes.find(
-        (r) => r.method === request.method && routeMatches(r.path, request.rawPath),
-      )
       response = route ? await route.handler(request) : { status: 404, body: 'not found' }
       if (fault?.headers)
         response = { ...response, headers: { ...response.headers, ...fault.headers } }
@@ -104,7 +116,7 @@ export async function startSite(options: SiteOptions): Promise<Site> {
       if (!fault) response = await compressAnswer(request.headers, response)
     }
     entry.status = response.status
-    await write(res, response, fault)
+    await write(res, response, fault, overNetwork ? downlink : undefined)
   }
 
   async function control(request: SiteRequest, req: IncomingMessage): Promise<SiteResponse> {
@@ -197,7 +209,27 @@ function flatHeaders(req: IncomingMessage): Record<string, string> {
   return headers
 }
 
-async function write(res: ServerResponse, response: SiteResponse, fault?: Fault): Promise<void> {
+/** Paths of the site's services, tiles and media; the rest are the app's own files. */
+const REMOTE_PATHS = ['/wp-json/', '/tiles/', '/media/']
+
+function isRemote(path: string): boolean {
+  return REMOTE_PATHS.some((prefix) => path.startsWith(prefix))
+}
+
+/** How long the request takes to go up: its line and headers at the uplink's rate. */
+function upMs(req: IncomingMessage, network: NetworkProfile): number {
+  const bytes =
+    `${req.method} ${req.url} HTTP/1.1\r\n`.length +
+    req.rawHeaders.reduce((sum, part) => sum + part.length + 2, 0)
+  return (bytes * 8 * 1000) / network.upBitsPerSecond
+}
+
+async function write(
+  res: ServerResponse,
+  response: SiteResponse,
+  fault?: Fault,
+  downlink?: Downlink,
+): Promise<void> {
   const body =
     typeof response.body === 'string'
       ? Buffer.from(response.body, 'utf8')
@@ -211,7 +243,8 @@ async function write(res: ServerResponse, response: SiteResponse, fault?: Fault)
     res.end(body.subarray(fault.stallAfterBytes))
     return
   }
-  res.end(body)
+  if (downlink) await downlink.send(res, body)
+  else res.end(body)
 }
 
 function readBody(req: IncomingMessage): Promise<Buffer> {

@@ -8,6 +8,7 @@ import './app/fonts.css'
 // The styles of the toolkit's parts the painted shell shows.
 import './app/shellParts.css'
 import './app/shell.css'
+import './app/toolkitLook.css'
 // The map's styles as well: the map's path then adds no style sheet before the first pins.
 import 'leaflet/dist/leaflet.css'
 import './map/leaflet/mapView.css'

@@ -110,7 +110,7 @@ final class BoxQueryTest extends TestCase {
 	 * @param string $table Name.
 	 */
 	private static function create( mysqli $db, string $table ): void {
-		$db->query( "CREATE TABLE $table (layer_id bigint unsigned NOT NULL, post_id bigint unsigned NOT NULL, lat double NOT NULL, lon double NOT NULL, cell smallint NOT NULL, layer_bits bigint unsigned NOT NULL DEFAULT 0, PRIMARY KEY (layer_id, post_id), KEY box (layer_id, cell, lat, lon, layer_bits))" );
+		$db->query( "CREATE TABLE $table (layer_id bigint unsigned NOT NULL, post_id bigint unsigned NOT NULL, lat double NOT NULL, lon double NOT NULL, cell smallint NOT NULL, layer_bits bigint unsigned NOT NULL DEFAULT 0, PRIMARY KEY (layer_id, post_id), KEY box (layer_id, cell, lat, lon, layer_bits), KEY band (layer_id, lat, lon, layer_bits))" );
 	}
 
 	/**
@@ -194,8 +194,9 @@ final class BoxQueryTest extends TestCase {
 	}
 
 	/**
-	 * On 20,000 places MariaDB reads a small box by the box key and a large one by walking the
-	 * primary key, with and without layer bits, and neither reads much more than it answers.
+	 * On 20,000 places MariaDB reads a small box by the box key, a wide one holding few by the
+	 * band key and a large one by walking the primary key, with and without layer bits, and none
+	 * reads much more than it answers.
 	 */
 	public function test_plans_on_many_places(): void {
 		$db = self::server();
@@ -220,6 +221,8 @@ final class BoxQueryTest extends TestCase {
 			array( '-180,-90,180,90', 0, 0, 'PRIMARY' ),
 			array( '6,47,15,55', 57, 0, 'PRIMARY' ),
 			array( '6,47,15,55', 0, $bits, 'PRIMARY' ),
+			array( '-170,47,-100,55', 0, 0, array( 'box', 'band' ) ),
+			array( '-20,30,40,46', 0, $bits, 'band' ),
 		);
 		foreach ( $cases as list( $bbox, $layer, $bits, $key ) ) {
 			list( $sql, $args ) = Zelkoland_Box_Query::parse( $bbox, null, null )->sql( 'many', $layer, $bits );
@@ -227,7 +230,7 @@ final class BoxQueryTest extends TestCase {
 			$found = $db->query( vsprintf( $sql, $args ) )->num_rows;
 			$read  = array_sum( array_map( 'intval', array_column( $db->query( "SHOW SESSION STATUS LIKE 'Handler_read%'" )->fetch_all(), 1 ) ) );
 			$plan  = $db->query( 'EXPLAIN ' . vsprintf( $sql, $args ) )->fetch_assoc();
-			$this->assertSame( $key, $plan['key'], "$bbox, layer $layer, bits $bits: " . json_encode( $plan ) );
+			$this->assertContains( $plan['key'], (array) $key, "$bbox, layer $layer, bits $bits: " . json_encode( $plan ) );
 			$this->assertLessThan( max( 8 * $found, 200 ), $read, "$bbox, layer $layer, bits $bits: rows read for $found found" );
 		}
 	}

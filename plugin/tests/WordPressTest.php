@@ -282,6 +282,78 @@ final class WordPressTest extends TestCase {
 		}
 	}
 
+	/**
+	 * The settings page as an administrator sees it, after a form that generates a secret, or a
+	 * refused form.
+	 *
+	 * @param string $form  Code run before the page is handled: sets $_POST and the user.
+	 * @param bool   $setup Whether the secret is first set to SECRET.
+	 */
+	private static function settings_page( string $form, bool $setup = true ): string {
+		return ( $setup ? self::SETUP : '' ) . "
+			require_once ABSPATH . 'wp-admin/includes/template.php';
+			require_once WP_PLUGIN_DIR . '/zelkoland/includes/class-zelkoland-settings-page.php';
+			wp_set_current_user( 1 );
+			\$_SERVER['REQUEST_METHOD'] = 'GET';
+			$form
+			Zelkoland_Settings_Page::handle();
+			ob_start();
+			Zelkoland_Settings_Page::render();
+			return array( ob_get_clean(), Zelkoland_Secret::get() );
+		";
+	}
+
+	public function test_settings_page_shows_a_new_secret_once_and_then_only_its_end(): void {
+		$site                 = self::site();
+		list( $page, $stored ) = $site->run(
+			self::settings_page(
+				"\$_SERVER['REQUEST_METHOD'] = 'POST';
+				\$_POST['zelkoland_generate'] = '1';
+				\$_POST['_wpnonce'] = \$_REQUEST['_wpnonce'] = wp_create_nonce( 'zelkoland_secret' );"
+			)
+		);
+		$this->assertMatchesRegularExpression( '/^[a-z0-9]{48}$/', $stored );
+		$this->assertNotSame( self::SECRET, $stored );
+		$this->assertStringContainsString( $stored, $page );
+		list( $again ) = $site->run( self::settings_page( '', false ) );
+		$this->assertStringNotContainsString( $stored, $again );
+		$this->assertStringNotContainsString( self::SECRET, $again );
+		$this->assertStringContainsString( 'endet auf „…<code>' . substr( $stored, -4 ) . '</code>“', $again );
+	}
+
+	/**
+	 * @return array<string, array{0: string}>
+	 */
+	public static function refused_forms(): array {
+		return array(
+			'without the form nonce'     => array( "\$_SERVER['REQUEST_METHOD'] = 'POST'; \$_POST['zelkoland_generate'] = '1';" ),
+			'with another action\'s nonce' => array( "\$_SERVER['REQUEST_METHOD'] = 'POST'; \$_POST['zelkoland_generate'] = '1'; \$_REQUEST['_wpnonce'] = wp_create_nonce( 'other' );" ),
+			'by a subscriber'            => array( "\$_SERVER['REQUEST_METHOD'] = 'POST'; \$_POST['zelkoland_generate'] = '1'; \$_REQUEST['_wpnonce'] = wp_create_nonce( 'zelkoland_secret' ); wp_set_current_user( wp_insert_user( array( 'user_login' => 'leser' . wp_rand(), 'user_pass' => wp_generate_password(), 'role' => 'subscriber' ) ) );" ),
+			'a secret of the wrong form' => array( "\$_SERVER['REQUEST_METHOD'] = 'POST'; \$_POST['zelkoland_secret'] = str_repeat( 'A', 48 ); \$_REQUEST['_wpnonce'] = wp_create_nonce( 'zelkoland_secret' );" ),
+		);
+	}
+
+	/**
+	 * @dataProvider refused_forms
+	 */
+	public function test_settings_form_refused_keeps_the_secret( string $form ): void {
+		$site = self::site();
+		try {
+			list( $page, $stored ) = $site->run( self::settings_page( $form ) );
+			$this->assertStringContainsString( 'genau 48 Kleinbuchstaben', $page );
+		} catch ( RuntimeException $died ) {
+			// wp_die() ends the request before the page.
+			$stored = $site->run( 'return Zelkoland_Secret::get();' );
+		}
+		$this->assertSame( self::SECRET, $stored );
+	}
+
+	public function test_secret_is_stored_without_autoload(): void {
+		$site = self::site();
+		$site->run( self::SETUP . 'return true;' );
+		$this->assertSame( 'no', $site->run( "return \$wpdb->get_var( \"SELECT autoload FROM {\$wpdb->options} WHERE option_name = 'zelkoland_app_secret'\" );" ) );
+	}
+
 	public function test_uninstall_removes_tables_and_options(): void {
 		$site = self::site();
 		$site->run( self::SETUP . 'return true;' );

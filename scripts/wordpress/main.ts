@@ -1,7 +1,7 @@
 // `npm run wordpress`: a real WordPress with the plug-in and the demo content, the app served
 // from the same origin. PORT, HOST and APP_SECRET as for `npm start`; Ctrl+C stops it.
 import { readFileSync } from 'node:fs'
-import { MissingPackagesError, startWordPress, type WordPressSite } from './site'
+import { startWordPress, type WordPressSite } from './site'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
@@ -54,7 +54,7 @@ try {
     log: (line) => console.log(`  ${line}`),
   })
 } catch (error) {
-  console.error(error instanceof MissingPackagesError ? error.message : error)
+  console.error(`npm run wordpress: ${error instanceof Error ? error.message : String(error)}`)
   process.exit(1)
 }
 if (stopping) {

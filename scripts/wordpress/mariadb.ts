@@ -30,6 +30,8 @@ export async function startMariaDb(dir: string): Promise<MariaDb> {
     '--auth-root-authentication-method=normal',
     '--skip-test-db',
     '--skip-name-resolve',
+    // A small redo log: the folder stays small (the default is 96 MB).
+    '--innodb-log-file-size=16M',
   ])
   const server: Started = startProcess(
     'mariadbd',
@@ -51,6 +53,7 @@ export async function startMariaDb(dir: string): Promise<MariaDb> {
       // A throw-away database: no flush per commit.
       '--innodb-flush-log-at-trx-commit=0',
       '--innodb-doublewrite=0',
+      '--innodb-log-file-size=16M',
     ],
     { logFile: join(dir, 'mysqld.out') },
   )

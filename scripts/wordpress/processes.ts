@@ -1,7 +1,27 @@
 // Child processes of `npm run wordpress`: each in a process group of its own, so that stopping
-// it also stops the workers it forked.
+// it also stops the workers it forked, and each behind a watch that stops the group when this
+// process is gone (even killed outright), so that nothing runs on without it.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { openSync, closeSync } from 'node:fs'
+
+/**
+ * Runs "$@" and waits for it; SIGTERM/SIGINT are passed on to it. Its standard input is a pipe
+ * from this process: at its end (this process gone) the whole group gets SIGTERM.
+ */
+const WATCH = `
+exec 3<&0
+"$@" </dev/null 3<&- &
+child=$!
+trap 'kill -TERM "$child" 2>/dev/null' TERM INT
+{ cat <&3 >/dev/null; kill -TERM 0; } &
+exec 3<&-
+status=0
+while kill -0 "$child" 2>/dev/null; do
+  wait "$child"
+  status=$?
+done
+exit $status
+`
 
 export interface Started {
   readonly name: string
@@ -19,13 +39,15 @@ export function startProcess(
   options: { env?: NodeJS.ProcessEnv; logFile: string; cwd?: string },
 ): Started {
   const log = openSync(options.logFile, 'a')
-  const child = spawn(command, args, {
+  const child = spawn('sh', ['-c', WATCH, name, command, ...args], {
     cwd: options.cwd,
     env: options.env ?? process.env,
     detached: true,
-    stdio: ['ignore', log, log],
+    stdio: ['pipe', log, log],
   })
   closeSync(log)
+  // The pipe stays open as long as this process lives; it keeps no event loop alive.
+  ;(child.stdin as unknown as { unref?: () => void }).unref?.()
   let ended = false
   const exited = new Promise<string>((done) => {
     child.once('error', (error) => {
@@ -54,8 +76,9 @@ export function startProcess(
       const timer = setTimeout(() => signalGroup('SIGKILL'), graceMs)
       await exited
       clearTimeout(timer)
-      // Workers of the group that outlive their parent.
+      // Workers of the group that outlive their parent, and the watch.
       signalGroup('SIGKILL', true)
+      child.stdin?.destroy()
     },
   }
 }

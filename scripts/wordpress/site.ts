@@ -56,11 +56,18 @@ export interface WordPressSite {
   close(): Promise<void>
 }
 
-async function freePort(host: string): Promise<number> {
+/** Listens on `port` (0: any free one) for a moment; the port it got. */
+async function tryPort(host: string, port: number): Promise<number> {
   return new Promise((done, fail) => {
     const server = createServer()
-    server.once('error', fail)
-    server.listen(0, host, () => {
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      fail(
+        error.code === 'EADDRINUSE'
+          ? new Error(`port ${port} on ${host} is in use: choose another one with PORT=…`)
+          : error,
+      ),
+    )
+    server.listen(port, host, () => {
       const address = server.address()
       server.close(() => done(typeof address === 'object' && address ? address.port : 0))
     })
@@ -79,8 +86,11 @@ async function makeTree(dir: string, db: MariaDb, appSecret: string) {
     if (['wp-config.php', 'wp-content', '.htaccess'].includes(entry)) continue
     await symlink(join(DEBIAN_WORDPRESS, entry), join(tree, entry))
   }
+  // Debian's themes and translations are recommended packages: linked where installed.
   for (const shared of ['themes', 'languages']) {
-    await symlink(join(DEBIAN_WORDPRESS, 'wp-content', shared), join(tree, 'wp-content', shared))
+    const source = join(DEBIAN_WORDPRESS, 'wp-content', shared)
+    if (existsSync(source)) await symlink(source, join(tree, 'wp-content', shared))
+    else await mkdir(join(tree, 'wp-content', shared))
   }
   await writeFile(
     join(tree, 'wp-config-db.php'),
@@ -153,7 +163,7 @@ export async function startWordPress(options: WordPressOptions = {}): Promise<Wo
     await rm(dir, { recursive: true, force: true })
   }
   try {
-    const port = options.port || (await freePort(host))
+    const port = await tryPort(host, options.port ?? 0)
     const loopbackHost = host === '0.0.0.0' ? '127.0.0.1' : host
     const url = `http://${loopbackHost}:${port}`
     // The local site's tile server (and the source of the demo media files).
@@ -211,11 +221,12 @@ export async function startWordPress(options: WordPressOptions = {}): Promise<Wo
       timed('build', () => buildApp({ siteOrigin: url, appSecret, outDir: appDir, tileOrigin })),
       site(),
     ])
+    const serverLog = join(dir, 'php-server.log')
     php = startProcess(
       'php -S',
       'php',
       [...phpIni, '-S', `${host}:${port}`, '-t', phpEnv.ZELKO_WP_DIR, join(PHP_DIR, 'router.php')],
-      { env: { ...phpEnv, PHP_CLI_SERVER_WORKERS: '8' }, logFile: join(dir, 'php-server.log') },
+      { env: { ...phpEnv, PHP_CLI_SERVER_WORKERS: '8' }, logFile: serverLog },
     )
     await waitUntil(
       php,
@@ -225,7 +236,10 @@ export async function startWordPress(options: WordPressOptions = {}): Promise<Wo
           () => false,
         ),
       'an answer at /wp-json/',
-    )
+    ).catch(async (error: unknown) => {
+      const said = (await readFile(serverLog, 'utf8').catch(() => '')).trim()
+      throw new Error(`${(error as Error).message}${said ? `: ${said}` : ''}`, { cause: error })
+    })
     timings.total = Date.now() - begun
     return {
       url,

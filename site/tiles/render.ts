@@ -1,7 +1,7 @@
 // Renders one Web-Mercator XYZ tile of 256 px (or more, for screens of more than one device pixel
 // per CSS pixel): land filled by scanlines (even-odd, four
 // sub-rows per pixel row, exact horizontal coverage), country borders stroked by distance.
-import { PNG } from 'pngjs'
+import { crc32, deflateSync } from 'node:zlib'
 import { CHUNK, resolutionFor, world, type Path } from './world'
 
 export const TILE_SIZE = 256
@@ -13,8 +13,27 @@ export const BORDER: Rgb = [148, 118, 156]
 
 type Rgb = readonly [number, number, number]
 
-/** A tile's pixels as RGBA bytes, `size` pixels wide and high (its borders as wide at any size). */
-export function renderTilePixels(z: number, x: number, y: number, size = TILE_SIZE): Buffer {
+/**
+ * Land and border coverage in steps of 1/EDGE_LEVELS: the tile then has few colours, written as
+ * a palette PNG (as the standard tile servers' tiles are), about a third of the true-colour size.
+ */
+const EDGE_LEVELS = 8
+const STEPS = EDGE_LEVELS + 1
+
+/** The colour of palette entry `index`: land coverage index / STEPS, border index % STEPS. */
+function paletteColour(index: number): Rgb {
+  const l = Math.floor(index / STEPS) / EDGE_LEVELS
+  const b = (index % STEPS) / EDGE_LEVELS
+  return [0, 1, 2].map((c) => {
+    const ground = WATER[c]! + (LAND[c]! - WATER[c]!) * l
+    return Math.round(ground + (BORDER[c]! - ground) * b)
+  }) as unknown as Rgb
+}
+
+const PALETTE: readonly Rgb[] = Array.from({ length: STEPS * STEPS }, (_, i) => paletteColour(i))
+
+/** A tile's pixels as palette indices, `size` pixels wide and high (its borders as wide at any size). */
+function renderTileIndices(z: number, x: number, y: number, size: number): Uint8Array {
   const ratio = size / TILE_SIZE
   const scale = 2 ** z * size
   const originX = x * size
@@ -23,32 +42,55 @@ export function renderTilePixels(z: number, x: number, y: number, size = TILE_SI
   const data = world(resolutionFor(z + Math.log2(ratio)))
   const land = landCoverage(data.land, scale, originX, originY, size)
   const border = borderCoverage(data.borders, scale, originX, originY, borderWidth(z) * ratio, size)
-  const pixels = Buffer.alloc(size * size * 4)
+  const indices = new Uint8Array(size * size)
   for (let i = 0; i < size * size; i++) {
-    const l = Math.min(1, land[i]!)
-    const b = border[i]! * 0.85
-    const o = 4 * i
-    if (b === 0 && (l === 0 || l === 1)) {
-      const color = l === 0 ? WATER : LAND
-      pixels[o] = color[0]
-      pixels[o + 1] = color[1]
-      pixels[o + 2] = color[2]
-    } else {
-      for (let c = 0; c < 3; c++) {
-        const ground = WATER[c]! + (LAND[c]! - WATER[c]!) * l
-        pixels[o + c] = Math.round(ground + (BORDER[c]! - ground) * b)
-      }
-    }
-    pixels[o + 3] = 255
+    const l = Math.round(Math.min(1, land[i]!) * EDGE_LEVELS)
+    const b = Math.round(border[i]! * 0.85 * EDGE_LEVELS)
+    indices[i] = l * STEPS + b
+  }
+  return indices
+}
+
+/** A tile's pixels as RGBA bytes, `size` pixels wide and high (its borders as wide at any size). */
+export function renderTilePixels(z: number, x: number, y: number, size = TILE_SIZE): Buffer {
+  const indices = renderTileIndices(z, x, y, size)
+  const pixels = Buffer.alloc(size * size * 4)
+  for (let i = 0; i < indices.length; i++) {
+    const colour = PALETTE[indices[i]!]!
+    pixels.set([colour[0], colour[1], colour[2], 255], 4 * i)
   }
   return pixels
 }
 
-/** A tile as PNG bytes. */
+/** A tile as PNG bytes: 8-bit palette colour. */
 export function renderTile(z: number, x: number, y: number, size = TILE_SIZE): Buffer {
-  const png = { width: size, height: size, data: renderTilePixels(z, x, y, size) }
-  // Each row with the filter that packs it best: about 8 % smaller than one filter for all rows.
-  return PNG.sync.write(png as PNG, { colorType: 2, filterType: -1, deflateLevel: 9 })
+  const indices = renderTileIndices(z, x, y, size)
+  // Each row: filter type 0 (none, as palette images pack best), then its indices.
+  const rows = Buffer.alloc(size * (size + 1))
+  for (let row = 0; row < size; row++) {
+    rows.set(indices.subarray(row * size, (row + 1) * size), row * (size + 1) + 1)
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(size, 0)
+  header.writeUInt32BE(size, 4)
+  header.set([8, 3, 0, 0, 0], 8) // bit depth 8, palette colour, deflate, no filter set, no interlace
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('PLTE', Buffer.from(PALETTE.flat())),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** One PNG chunk: length, type, data and the CRC of type and data. */
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(data.length, 0)
+  head.write(type, 4, 'ascii')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
+  return Buffer.concat([head, data, crc])
 }
 
 function borderWidth(z: number): number {

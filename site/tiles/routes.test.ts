@@ -55,6 +55,8 @@ describe('tiles over HTTP', () => {
     expect(response.headers.get('content-type')).toBe('image/png')
     expect(response.headers.get('cache-control')).toBe('public, max-age=86400')
     expect([png.width, png.height]).toEqual([256, 256])
+    // A palette image, as the standard tile servers send: a fraction of true colour's bytes.
+    expect(png.colorType).toBe(3)
     // The whole world: both water and land, with borders.
     expect(share(png, WATER)).toBeGreaterThan(0.4)
     expect(share(png, LAND)).toBeGreaterThan(0.15)
@@ -77,6 +79,7 @@ describe('tiles over HTTP', () => {
     const { response, png } = await getTile(tile.z, tile.x, tile.y, '@2x')
     expect(response.headers.get('content-type')).toBe('image/png')
     expect([png.width, png.height]).toEqual([512, 512])
+    expect(Number(response.headers.get('content-length'))).toBeLessThan(16 * 1024)
     const borderShare = (image: PNG) => 1 - share(image, LAND) - share(image, WATER)
     expect(share(png, LAND)).toBeCloseTo(share(small, LAND), 1)
     // Lines of the same width in CSS pixels cover about the same share of the tile.

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { connect, type AddressInfo, type Socket } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { closedOrigin } from '../../site/loopback'
 import { HeaderMap } from './headerMap'
 import { HttpClient, requestUri } from './httpClient'
 import { ZelkoHttpError, formatDuration, statusMeaning } from './httpError'
@@ -476,11 +477,7 @@ describe('time-outs and connection failures', () => {
   })
 
   it('a closed port gives "connection error" with the socket message', async () => {
-    const closed = createServer()
-    await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done))
-    const port = (closed.address() as AddressInfo).port
-    await new Promise((done) => closed.close(done))
-    const error = await failure(client({ baseUrl: `http://127.0.0.1:${port}` }).get('/x'))
+    const error = await failure(client({ baseUrl: await closedOrigin() }).get('/x'))
     expect(error.kind).toBe('connection error')
     expect(error.detail).toMatch(
       /^The connection errored: .*ECONNREFUSED.* This indicates an error which most likely cannot be solved by the library\.$/,

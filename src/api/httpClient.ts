@@ -137,7 +137,8 @@ export class HttpClient implements ZelkoHttpClient {
       if (error instanceof TransportTimeout) {
         throw new ZelkoHttpError('receive timeout', receiveTimeoutText(error.limitMs))
       }
-      throw new ZelkoHttpError('unknown', null, { cause: error })
+      // The connection broke while the body came.
+      throw new ZelkoHttpError('unknown', null, { cause: error, failureKind: 'connection' })
     }
 
     const decoded = await this.#decode(response, bytes)
@@ -149,7 +150,11 @@ export class HttpClient implements ZelkoHttpClient {
     if (!decoded.ok) {
       const cause = new Error(decoded.errorMessage)
       cause.name = decoded.errorName
-      throw new ZelkoHttpError('unknown', null, { cause, response: { ...base, data: null } })
+      throw new ZelkoHttpError('unknown', null, {
+        cause,
+        response: { ...base, data: null },
+        failureKind: 'malformed',
+      })
     }
     const value = decoded.value
     const asObject = isJsonObject(value) ? value : null
@@ -162,6 +167,9 @@ export class HttpClient implements ZelkoHttpClient {
       throw new ZelkoHttpError('unknown', null, {
         cause: new TypeError(`the response body is ${describeValue(value)}, not a JSON object`),
         response: { ...base, data: null },
+        failureKind: isJsonContentType(response.headers.get('content-type'))
+          ? 'malformed'
+          : 'content type',
       })
     }
     return { ...base, data: asObject }

@@ -1,6 +1,7 @@
 // The content client's one error: its kinds, the message texts, and the reading of a lower-level
 // error's cause chain.
 import { errorWithCause } from '../platform/errorText'
+import { failureKind, statusFailureKind, type FailureKind } from '../platform/failure'
 import type { ZelkoResponse } from './httpTypes'
 
 export type ZelkoHttpErrorKind =
@@ -18,11 +19,13 @@ export class ZelkoHttpError extends Error {
   /** The message part after "[kind]: " ("null" for kind "unknown"). */
   readonly detail: string
   readonly response?: ZelkoResponse
+  /** What went wrong, as a person tells failures apart. */
+  readonly failureKind: FailureKind
 
   constructor(
     kind: ZelkoHttpErrorKind,
     detail: string | null,
-    options: { cause?: unknown; response?: ZelkoResponse } = {},
+    options: { cause?: unknown; response?: ZelkoResponse; failureKind?: FailureKind } = {},
   ) {
     const text = `ZelkoHttpError [${kind}]: ${detail ?? 'null'}`
     super(
@@ -35,11 +38,22 @@ export class ZelkoHttpError extends Error {
     this.kind = kind
     this.detail = detail ?? 'null'
     if (options.response !== undefined) this.response = options.response
+    this.failureKind = options.failureKind ?? defaultFailureKind(kind, options)
   }
 
   override toString(): string {
     return this.message
   }
+}
+
+function defaultFailureKind(
+  kind: ZelkoHttpErrorKind,
+  options: { cause?: unknown; response?: ZelkoResponse },
+): FailureKind {
+  if (kind === 'connection timeout' || kind === 'receive timeout') return 'timeout'
+  if (kind === 'connection error') return 'connection'
+  if (kind === 'bad response') return statusFailureKind(options.response?.status ?? 0)
+  return failureKind(options.cause)
 }
 
 /** A duration as hours:minutes:seconds with six decimals, e.g. "0:00:15.000000". */
@@ -126,7 +140,7 @@ export function transportFailure(
       (link) => typeof link.message === 'string' && /redirect count exceeded/i.test(link.message),
     )
   ) {
-    return new ZelkoHttpError('unknown', null, { cause: error })
+    return new ZelkoHttpError('unknown', null, { cause: error, failureKind: 'redirect' })
   }
   if (error instanceof TypeError) {
     return new ZelkoHttpError(

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { makeSecret } from '../../site/secret'
 import { startSite, type Site } from '../../site/server'
-import { PostsScreenState } from '../screens/postsScreenState'
+import { PostsScreenState } from '../screens/posts/postsScreenState'
 import { EarlyContentClient } from './earlyContent'
 
 // The platform transport, its body reads counted: a held answer is not read.

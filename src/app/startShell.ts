@@ -4,7 +4,11 @@
 // from the first frame: zoom, reload and "Mein Standort" act at once; what needs the app's views
 // (the filter sheet, a place's sheet, the article tab) is kept and shown once the app is up.
 import { effect, type ReactiveEffectRunner } from 'vue'
+import type { FailureKind } from '../platform/failure'
+import { failureSentence, RETRY_LABEL } from '../ui/failureSentence'
 import { icons } from '../ui/icons'
+import '../ui/loadFailure.css'
+import { buttonMarkup, iconMarkup, toolbarMarkup, toolkitClasses } from '../ui/toolkitMarkup'
 import type { MapSession } from '../map/mapSession'
 
 /** 0 is "Karte", 1 is "Beiträge" (the home shell's destinations). */
@@ -22,46 +26,38 @@ const BAR_ACTIONS = [
   { label: 'Neu laden', icon: icons.refresh },
 ] as const
 
-function iconMarkup(icon: string, extraClass = ''): string {
-  const path = icon.replace(/^svg:/, '')
-  return (
-    `<i class="v-icon notranslate v-theme--light v-icon--size-default${extraClass}" aria-hidden="true">` +
-    `<svg class="v-icon__svg" xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" role="img" aria-hidden="true">` +
-    `<path d="${path}"></path></svg></i>`
-  )
-}
-
-const BUTTON_INSIDE = '<span class="v-btn__overlay"></span><span class="v-btn__underlay"></span>'
-
 /** The map screen's app bar, map and "Mein Standort", as the app's map screen renders them. */
 export function loadedMarkup(): string {
-  const actions = BAR_ACTIONS.map(
-    (action) =>
-      `<button type="button" class="v-btn v-btn--icon v-theme--light v-btn--density-default rounded-xl v-btn--size-default v-btn--variant-text" aria-label="${action.label}">` +
-      `${BUTTON_INSIDE}<span class="v-btn__content" data-no-activator="">${iconMarkup(action.icon)}</span></button>`,
+  const actions = BAR_ACTIONS.map((action) =>
+    buttonMarkup(toolkitClasses.iconButton, action.label, iconMarkup(action.icon)),
   ).join('')
+  const locate = buttonMarkup(
+    toolkitClasses.floatingIconButton,
+    'Mein Standort',
+    iconMarkup(icons.myLocation, 'text-primary'),
+    { class: 'map-screen__locate', style: 'width: 40px; height: 40px;' },
+  )
   return (
-    `<header class="v-toolbar v-toolbar--collapse-start v-toolbar--density-default v-theme--light v-locale--is-ltr map-screen__bar">` +
-    `<div class="v-toolbar__content" style="height: 64px;"><div class="v-toolbar-title map-screen__title">` +
-    `<div class="v-toolbar-title__placeholder"></div></div><div class="v-toolbar__append">${actions}</div></div></header>` +
-    `<div class="map-screen__map"><div class="map-view-host"></div>` +
-    `<button type="button" class="v-btn v-btn--elevated v-btn--icon v-theme--light bg-surface v-btn--density-default elevation-3 rounded-lg v-btn--variant-elevated map-screen__locate" aria-label="Mein Standort" style="width: 40px; height: 40px;">` +
-    `${BUTTON_INSIDE}<span class="v-btn__content" data-no-activator="">${iconMarkup(icons.myLocation, ' text-primary')}</span></button>` +
-    `</div>`
+    toolbarMarkup({ class: 'map-screen__bar', titleClass: 'map-screen__title', append: actions }) +
+    `<div class="map-screen__map"><div class="map-view-host"></div>${locate}</div>`
   )
 }
 
-function errorCard(text: string): HTMLElement {
+/** The map's error banner, as the map screen renders it; `retry` runs on "Erneut versuchen". */
+export function errorCard(text: string, kind: FailureKind | null, retry: () => void): HTMLElement {
   const card = document.createElement('div')
-  card.className =
-    'v-card v-theme--light v-card--density-default elevation-2 rounded-lg v-card--variant-elevated map-screen__error'
-  card.setAttribute('role', 'alert')
-  const body = document.createElement('div')
-  body.className = 'v-card-text map-screen__error-text text-body-medium'
-  body.textContent = text
-  const underlay = document.createElement('span')
-  underlay.className = 'v-card__underlay'
-  card.append(body, underlay)
+  card.className = `${toolkitClasses.raisedCard} map-screen__error`
+  card.innerHTML =
+    '<div class="load-failure" role="alert"><div class="load-failure__head">' +
+    '<p class="load-failure__sentence text-body-large"></p>' +
+    `<button type="button" class="${toolkitClasses.outlinedButton} load-failure__retry">` +
+    '<span class="v-btn__overlay"></span><span class="v-btn__underlay"></span>' +
+    `<span class="v-btn__content" data-no-activator="">${RETRY_LABEL}</span></button></div>` +
+    '<p class="load-failure__text text-body-small text-error" tabindex="0"></p></div>' +
+    '<span class="v-card__underlay"></span>'
+  card.querySelector('.load-failure__sentence')!.textContent = failureSentence(kind)
+  card.querySelector('.load-failure__text')!.textContent = text
+  card.querySelector('button')!.addEventListener('click', retry)
   return card
 }
 
@@ -123,7 +119,10 @@ export class StartShell {
       effect(() => {
         const error = state.error
         card?.remove()
-        card = error === null ? null : area.appendChild(errorCard(error))
+        card =
+          error === null
+            ? null
+            : area.appendChild(errorCard(error, state.errorKind, () => void state.reload()))
       }),
     )
     this.session.placeHeld(area.querySelector<HTMLElement>('.map-view-host')!)

@@ -241,6 +241,30 @@ describe('reloads', () => {
     expect(state.error).toBeNull()
   })
 
+  it('says when an answer holds as many places as asked for, until a later answer holds fewer', async () => {
+    const { api, state } = await readyScreen()
+    const answer = async (count: number, fail = false) => {
+      void state.reloadPlaces()
+      const request = api.places.at(-1)!
+      if (fail) request.reject(new Error('weg'))
+      else request.resolve(Array.from({ length: count }, (_, i) => place(`Ort ${i}`)))
+      await flush()
+      return state.placesLimited
+    }
+    expect(state.placesLimited).toBe(false)
+    expect(await answer(800)).toBe(true)
+    // A failed load keeps the pins, and so the note.
+    expect(await answer(0, true)).toBe(true)
+    expect(await answer(799)).toBe(false)
+    // A superseded answer of 800 changes nothing.
+    void state.reloadPlaces()
+    const superseded = api.places.at(-1)!
+    expect(await answer(3)).toBe(false)
+    superseded.resolve(Array.from({ length: 800 }, (_, i) => place(`Alt ${i}`)))
+    await flush()
+    expect(state.placesLimited).toBe(false)
+  })
+
   it('the selection is read when the load starts', async () => {
     const { api, state } = await readyScreen()
     state.toggleLayer(62n, true)

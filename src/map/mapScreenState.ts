@@ -1,7 +1,7 @@
 // The map tab's state and loading rules: the start-up catalogue load, debounced reloads of the
 // places in view, zoom steps and the app bar title.
 import { markRaw, shallowReactive } from 'vue'
-import { ALLOWED_LAYER_IDS, MY_LOCATION_ZOOM, RELOAD_DEBOUNCE_MS } from '../config'
+import { ALLOWED_LAYER_IDS, MY_LOCATION_ZOOM, PLACES_LIMIT, RELOAD_DEBOUNCE_MS } from '../config'
 import * as Api from './places/api'
 import type { GeoBounds, LayerItem, PlaceItem } from './places/placesTypes'
 import { afterNextFrame } from '../ui/frames'
@@ -9,6 +9,7 @@ import { MapController } from './camera'
 import { LocationError, type DevicePosition, type LocationFailure } from '../platform/location'
 import type { MapDevice } from './mapDevice'
 import { hasAddress, routeTarget, shareText } from './placeActions'
+import { failureKind, type FailureKind } from '../platform/failure'
 
 /** The data operations the screen calls (the real `Api` by default). */
 export interface MapApi {
@@ -119,6 +120,8 @@ export class MapScreenState {
   markers: readonly MapPin[] = []
   loading = true
   error: string | null = null
+  /** What kind of failure `error` is. */
+  errorKind: FailureKind | null = null
   private debounce: ReturnType<typeof setTimeout> | null = null
 
   /** The app bar title as of the last state change. */
@@ -133,6 +136,8 @@ export class MapScreenState {
   locating = false
   /** How many places loads have ended (with pins or an error). */
   placesLoadsSettled = 0
+  /** The pins shown are as many as a load asks for: there may be more places in view. */
+  placesLimited = false
   catalogue: CatalogueLoad = 'loading'
   /** The text form of the catalogue's last failure. */
   catalogueError: string | null = null
@@ -209,6 +214,7 @@ export class MapScreenState {
       if (this.loading) {
         this.loading = false
         this.error = String(error)
+        this.errorKind = failureKind(error)
       }
       this.rebuilt()
     }
@@ -254,6 +260,7 @@ export class MapScreenState {
       bounds = this.mapController.visibleBounds()
     } catch (error) {
       this.error = String(error)
+      this.errorKind = failureKind(error)
       this.rebuilt()
       return
     }
@@ -269,12 +276,14 @@ export class MapScreenState {
       if (!current()) return
       this.placesRequest = null
       this.markers = places.map((place) => markRaw({ place }))
+      this.placesLimited = places.length >= PLACES_LIMIT
       this.placesLoadsSettled += 1
       this.rebuilt()
     } catch (error) {
       if (!current()) return
       this.placesRequest = null
       this.error = String(error)
+      this.errorKind = failureKind(error)
       this.placesLoadsSettled += 1
       this.rebuilt()
     }

@@ -21,6 +21,7 @@ class FakeView extends FakeCamera {
   addTileLayer(): void {}
   invalidateSize(): void {}
   setLocation(): void {}
+  setChosen(): void {}
   destroy(): void {}
   setPins(pins: readonly MapPin[]): void {
     this.hooks.onPinsDrawn(pins.length)

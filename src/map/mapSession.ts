@@ -211,12 +211,24 @@ export class MapSession {
         if (markers.length > 0 || settled) view.setPins(markers)
       }),
       effect(() => view.setLocation(state.myLocation)),
+      effect(() => {
+        const sheet = state.sheet
+        view.setChosen(sheet?.kind === 'place' ? sheet.place : null)
+      }),
     )
     this.createTimer = setTimeout(() => {
       if (this.disposed) return
       view.addTileLayer()
       this.mapCreated()
     }, 0)
+  }
+
+  /**
+   * The open place sheet covers the page from `top` (page pixels) down: the camera keeps the
+   * chosen pin above it.
+   */
+  placeSheetCovers(top: number): void {
+    this.view?.keepChosenAbove(top)
   }
 
   dispose(): void {

@@ -1,18 +1,17 @@
 // The transport against a real loopback server. The device's native layer, which hands redirects
 // back to the page instead of following them, is stood in for by fetch with redirect "manual".
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { loopback, type Loopback } from '../../site/loopback'
 import { send, TransportTimeout, type TimeoutPhase, type TransportLimits } from './http'
 
-let server: Server
+let server: Loopback
 let base = ''
 const seen: string[] = []
 /** Requests whose connection is still open. */
 const open = new Set<unknown>()
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
+  server = await loopback((request, response) => {
     seen.push(`${request.url} ${request.headers['x-api-key'] ?? '-'}`)
     open.add(request)
     response.on('close', () => open.delete(request))
@@ -49,13 +48,9 @@ beforeAll(async () => {
       response.writeHead(200, { 'content-type': 'image/png' }).end('png')
     }
   })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  base = server.url
 })
-afterAll(() => {
-  server.closeAllConnections()
-  return new Promise<void>((resolve) => server.close(() => resolve()))
-})
+afterAll(() => server.close())
 afterEach(() => {
   vi.unstubAllGlobals()
   seen.length = 0

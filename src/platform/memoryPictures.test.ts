@@ -1,28 +1,23 @@
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { loopback, type Loopback } from '../../site/loopback'
 import { MemoryPictures } from './memoryPictures'
 import { PictureCache } from './pictureCache'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
-let server: Server
+let server: Loopback
 let base: string
 const requests: string[] = []
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  server = await loopback((req, res) => {
     requests.push(req.url ?? '')
     if (req.url === '/missing.png') res.writeHead(404).end()
     else res.writeHead(200, { 'content-type': 'image/png' }).end(PNG)
   })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  base = server.url
 })
 
-afterAll(() => {
-  server.closeAllConnections()
-  return new Promise<void>((resolve) => server.close(() => resolve()))
-})
+afterAll(() => server.close())
 
 beforeEach(() => {
   requests.length = 0

@@ -1,6 +1,5 @@
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { loopback, type Loopback } from '../../site/loopback'
 import { DownloadQueue } from './downloadQueue'
 import { send, type TransportRequest } from './http'
 import { PictureCache, PictureError, PictureUrls } from './pictureCache'
@@ -28,7 +27,7 @@ class MemoryCache {
 }
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
-let server: Server
+let server: Loopback
 let base: string
 const requests: string[] = []
 let running = 0
@@ -37,7 +36,7 @@ let mostAtOnce = 0
 const open = new Set<unknown>()
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  server = await loopback((req, res) => {
     requests.push(req.url ?? '')
     running++
     mostAtOnce = Math.max(mostAtOnce, running)
@@ -72,14 +71,10 @@ beforeAll(async () => {
     else if (url === '/partial') done(206, 'image/png', PNG)
     else done(404, 'image/png', PNG)
   })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  base = server.url
 })
 
-afterAll(() => {
-  server.closeAllConnections()
-  return new Promise<void>((resolve) => server.close(() => resolve()))
-})
+afterAll(() => server.close())
 
 beforeEach(() => {
   requests.length = 0
@@ -227,9 +222,8 @@ describe('PictureCache', () => {
   })
 
   it('pictures of a host that never answers do not hold up those of another host', async () => {
-    const stalled = createServer(() => {})
-    await new Promise<void>((resolve) => stalled.listen(0, '127.0.0.1', resolve))
-    const stalledBase = `http://127.0.0.1:${(stalled.address() as AddressInfo).port}`
+    const stalled = await loopback(() => {})
+    const stalledBase = stalled.url
     try {
       const cache = new PictureCache({ openCache: async () => undefined })
       const closed = new AbortController()
@@ -245,8 +239,7 @@ describe('PictureCache', () => {
       closed.abort()
       expect(await Promise.all(waiting)).toEqual(Array(8).fill('gone'))
     } finally {
-      stalled.closeAllConnections()
-      await new Promise<void>((resolve) => stalled.close(() => resolve()))
+      await stalled.close()
     }
   })
 

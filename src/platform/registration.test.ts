@@ -32,12 +32,21 @@ const device = vi.hoisted(() => ({
   plugins: new Set<string>(),
   listeners: new Map<string, () => void>(),
   minimized: 0,
+  textZoom: 1,
 }))
 
 vi.mock('@capacitor/core', () => ({
   Capacitor: {
     isNativePlatform: () => true,
     isPluginAvailable: (name: string) => device.plugins.has(name),
+  },
+}))
+
+vi.mock('@capacitor/text-zoom', () => ({
+  TextZoom: {
+    getPreferred: async () => ({ value: 1.3 }),
+    get: async () => ({ value: device.textZoom }),
+    set: async ({ value }: { value: number }) => void (device.textZoom = value),
   },
 }))
 
@@ -72,10 +81,14 @@ describe('platform steps on the device', () => {
       'Clipboard',
       'Share',
       'Geolocation',
+      'TextZoom',
     ])
     const lines: string[] = []
     await runRegistrations(platformSteps, (line) => lines.push(line))
     expect(lines).toEqual([])
+    // The WebView's text zoom is the system's font scale, and is read again on each return.
+    expect(device.textZoom).toBe(1.3)
+    expect(device.listeners.get('resume')).toBeTypeOf('function')
     const back = device.listeners.get('backButton')
     expect(back).toBeTypeOf('function')
 
@@ -100,6 +113,7 @@ describe('platform steps on the device', () => {
       'Zelkoland: registering clipboard failed (Error: plugin Clipboard is not available); the app may not work as expected.',
       'Zelkoland: registering sharing failed (Error: plugin Share is not available); the app may not work as expected.',
       'Zelkoland: registering location failed (Error: plugin Geolocation is not available); the app may not work as expected.',
+      'Zelkoland: registering text size failed (Error: plugin TextZoom is not available); the app may not work as expected.',
     ])
     expect(device.listeners.size).toBe(0)
   })

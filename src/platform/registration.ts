@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { attachToHistory, handleBack } from './backButton'
 import { PICTURE_CACHE_NAME } from './pictureCacheName'
+import { followSystemTextSize } from './textZoom'
 
 export interface RegistrationStep {
   name: string
@@ -102,6 +103,15 @@ export const platformSteps: readonly RegistrationStep[] = [
       else if (typeof navigator === 'undefined' || !('geolocation' in navigator)) {
         throw new Error('the Geolocation API is not available')
       }
+    },
+  },
+  {
+    name: 'text size',
+    async run() {
+      // In a browser the app's rem sizes follow the browser's font size by themselves.
+      if (!Capacitor.isNativePlatform()) return
+      requirePlugin('TextZoom')
+      await followSystemTextSize()
     },
   },
   {

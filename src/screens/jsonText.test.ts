@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { textOf } from './jsonText'
-import { postEntry } from './postsEntries'
+import { postEntry } from './posts/postsEntries'
 
 function nested(depth: number, wrap: (inner: unknown) => unknown): unknown {
   let value: unknown = 'x'

@@ -29,6 +29,12 @@ final class Zelkoland_Box_Query {
 	/** Strips of longitude per degree: a row's `cell` is floor(lon × CELLS_PER_DEGREE). */
 	public const CELLS_PER_DEGREE = 4;
 
+	/**
+	 * Most strips named one by one. MariaDB estimates a list of up to 200 ranges by reading the
+	 * index (eq_range_index_dive_limit), a longer one from statistics that misjudge a wide box.
+	 */
+	public const LISTED_CELLS = 64;
+
 	public const MISSING     = 'missing';
 	public const NOT_FOUR    = 'not_four_numbers';
 	public const OUT_OF_WORLD = 'out_of_world';
@@ -191,10 +197,11 @@ final class Zelkoland_Box_Query {
 	/**
 	 * One layer's query for wpdb::prepare() over the index table, and its arguments.
 	 *
-	 * MariaDB picks one of two plans by its estimate of the rows in the box: for many, it walks
-	 * the layer's primary key (layer_id, post_id) in id order and stops at `limit` hits; for few,
-	 * it reads the `box` key (layer_id, cell, lat, lon, layer_bits): the latitude band within the
-	 * strips the box touches, then sorts the hits.
+	 * MariaDB picks a plan by its estimate of the rows in the box: for many, it walks the
+	 * layer's primary key (layer_id, post_id) in id order and stops at `limit` hits; for few, it
+	 * reads the `box` key (layer_id, cell, lat, lon, layer_bits), the latitude band within each
+	 * strip the box touches, or for a wide box the `band` key (layer_id, lat, lon, layer_bits),
+	 * the latitude band across all, and sorts the hits.
 	 *
 	 * @param string $table The index table's name.
 	 * @param int    $layer The layer (0: every place).
@@ -203,8 +210,19 @@ final class Zelkoland_Box_Query {
 	 */
 	public function sql( string $table, int $layer, int $bits = 0 ): array {
 		$cells = $this->cells();
-		$where = 'layer_id = %d AND cell IN (' . implode( ',', array_fill( 0, count( $cells ), '%d' ) ) . ')';
-		$args  = array( $layer, ...$cells );
+		$where = 'layer_id = %d';
+		$args  = array( $layer );
+		if ( count( $cells ) <= self::LISTED_CELLS ) {
+			// One range of the box key per strip: the latitude band within it.
+			$where .= ' AND cell IN (' . implode( ',', array_fill( 0, count( $cells ), '%d' ) ) . ')';
+			array_push( $args, ...$cells );
+		} elseif ( $this->crosses_antimeridian() ) {
+			$where .= ' AND (cell >= %d OR cell <= %d)';
+			array_push( $args, $cells[0], end( $cells ) );
+		} else {
+			$where .= ' AND cell BETWEEN %d AND %d';
+			array_push( $args, $cells[0], end( $cells ) );
+		}
 		if ( 0 !== $bits ) {
 			$where .= ' AND layer_bits & %d <> 0';
 			$args[] = $bits;

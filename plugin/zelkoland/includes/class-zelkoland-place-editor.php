@@ -20,6 +20,75 @@ final class Zelkoland_Place_Editor {
 	public static function hook(): void {
 		add_action( 'add_meta_boxes_' . Zelkoland_Places::POST_TYPE, array( self::class, 'add_box' ) );
 		add_action( 'save_post_' . Zelkoland_Places::POST_TYPE, array( self::class, 'save' ), 5, 2 );
+		add_filter( 'manage_' . Zelkoland_Places::POST_TYPE . '_posts_columns', array( self::class, 'columns' ) );
+		add_action( 'manage_' . Zelkoland_Places::POST_TYPE . '_posts_custom_column', array( self::class, 'column' ), 10, 2 );
+		add_filter( 'post_updated_messages', array( self::class, 'messages' ) );
+		add_filter( 'enter_title_here', array( self::class, 'title_placeholder' ), 10, 2 );
+	}
+
+	/**
+	 * Address and position in the list of places, after the title.
+	 *
+	 * @param array<string, string> $columns Columns.
+	 * @return array<string, string>
+	 */
+	public static function columns( array $columns ): array {
+		$added = array();
+		foreach ( $columns as $key => $label ) {
+			$added[ $key ] = $label;
+			if ( 'title' === $key ) {
+				$added['zelkoland_address']  = __( 'Adresse', 'zelkoland' );
+				$added['zelkoland_position'] = __( 'Lage', 'zelkoland' );
+			}
+		}
+		return $added;
+	}
+
+	/**
+	 * A cell of those columns.
+	 *
+	 * @param string $column  Column key.
+	 * @param int    $post_id Place.
+	 */
+	public static function column( $column, $post_id ): void {
+		if ( 'zelkoland_address' === $column ) {
+			echo esc_html( (string) get_post_meta( $post_id, Zelkoland_Places::ADDRESS, true ) );
+		} elseif ( 'zelkoland_position' === $column ) {
+			$lat = Zelkoland_Places::coordinate( get_post_meta( $post_id, Zelkoland_Places::LAT, true ), 90 );
+			$lon = Zelkoland_Places::coordinate( get_post_meta( $post_id, Zelkoland_Places::LON, true ), 180 );
+			echo null === $lat || null === $lon
+				? esc_html__( 'keine gültige Lage: nicht auf der Karte', 'zelkoland' )
+				: esc_html( sprintf( '%s, %s', $lat, $lon ) );
+		}
+	}
+
+	/**
+	 * The editor's messages for places.
+	 *
+	 * @param array<string, array<int, string>> $messages Messages by post type.
+	 * @return array<string, array<int, string>>
+	 */
+	public static function messages( array $messages ): array {
+		$messages[ Zelkoland_Places::POST_TYPE ] = array(
+			1  => __( 'Ort aktualisiert.', 'zelkoland' ),
+			4  => __( 'Ort aktualisiert.', 'zelkoland' ),
+			6  => __( 'Ort veröffentlicht.', 'zelkoland' ),
+			7  => __( 'Ort gespeichert.', 'zelkoland' ),
+			8  => __( 'Ort eingereicht.', 'zelkoland' ),
+			9  => __( 'Ort geplant.', 'zelkoland' ),
+			10 => __( 'Entwurf des Orts aktualisiert.', 'zelkoland' ),
+		);
+		return $messages;
+	}
+
+	/**
+	 * The title field's placeholder for places.
+	 *
+	 * @param string  $text Placeholder.
+	 * @param WP_Post $post The post.
+	 */
+	public static function title_placeholder( $text, $post ): string {
+		return $post instanceof WP_Post && Zelkoland_Places::POST_TYPE === $post->post_type ? __( 'Name des Orts', 'zelkoland' ) : (string) $text;
 	}
 
 	/**

@@ -233,6 +233,8 @@ final class Zelkoland_Place_Index {
 			$count += count( $places );
 		} while ( count( $found ) === self::BATCH );
 		$wpdb->query( 'COMMIT' );
+		// Fresh statistics, or MariaDB picks the box query's plans by those of the old rows.
+		$wpdb->query( 'ANALYZE TABLE ' . Zelkoland_Schema::layers_table() . ', ' . Zelkoland_Schema::places_table() );
 		// phpcs:enable
 		return $count;
 	}

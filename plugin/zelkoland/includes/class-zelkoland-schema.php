@@ -13,7 +13,7 @@ defined( 'ABSPATH' ) || exit;
 final class Zelkoland_Schema {
 
 	/** Version of the tables' layout; a change runs dbDelta() again. */
-	public const DB_VERSION = '4';
+	public const DB_VERSION = '5';
 
 	public const VERSION_OPTION = 'zelkoland_db_version';
 
@@ -59,7 +59,7 @@ final class Zelkoland_Schema {
 		global $wpdb;
 		$version = get_option( self::VERSION_OPTION );
 		if ( $version !== self::DB_VERSION ) {
-			if ( in_array( $version, array( '1', '2', '3' ), true ) ) {
+			if ( in_array( $version, array( '1', '2', '3', '4' ), true ) ) {
 				// Earlier layouts of development versions: rebuilt from scratch.
 				$wpdb->query( 'DROP TABLE IF EXISTS ' . self::places_table() . ', ' . self::layers_table() ); // phpcs:ignore WordPress.DB
 			}
@@ -79,7 +79,7 @@ final class Zelkoland_Schema {
 		$layers  = self::layers_table();
 		$nonces  = self::nonces_table();
 		// The layer rows' primary key walks a layer in id order; `box` reads a latitude band within
-		// a strip of longitude (`cell`, see Zelkoland_Box_Query::cell()).
+		// a strip of longitude (`cell`, see Zelkoland_Box_Query::cell()), `band` one across all.
 		dbDelta(
 			"CREATE TABLE $places (
   post_id bigint(20) unsigned NOT NULL,
@@ -99,7 +99,8 @@ CREATE TABLE $layers (
   cell smallint(6) NOT NULL,
   layer_bits bigint(20) unsigned NOT NULL DEFAULT 0,
   PRIMARY KEY  (layer_id,post_id),
-  KEY box (layer_id,cell,lat,lon,layer_bits)
+  KEY box (layer_id,cell,lat,lon,layer_bits),
+  KEY band (layer_id,lat,lon,layer_bits)
 ) $collate;
 CREATE TABLE $nonces (
   nonce char(32) NOT NULL,
@@ -108,6 +109,7 @@ CREATE TABLE $nonces (
   KEY expires (expires)
 ) $collate;"
 		);
-		update_option( self::VERSION_OPTION, self::DB_VERSION, false );
+		// Autoloaded: every request reads it, with the other autoloaded options in one query.
+		update_option( self::VERSION_OPTION, self::DB_VERSION, true );
 	}
 }

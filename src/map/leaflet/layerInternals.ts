@@ -1,6 +1,7 @@
 // The layers that reach into Leaflet's and the cluster plug-in's internals: grouping on whole
-// levels, adding in slices, bubbles on their pins' centre, one world below zoom 0. Every cast to
-// an internal lives here; the view uses these layers through their typed members.
+// levels, adding in slices, bubbles on their pins' centre, tiles that overlap, one world below
+// zoom 0. Every cast to an internal lives here; the view uses these layers through their typed
+// members.
 import * as L from 'leaflet'
 import { MarkerCluster, MarkerClusterGroup } from 'leaflet.markercluster'
 import { BOTTOM_CLUSTER_LEVEL, TOP_CLUSTER_LEVEL, groupingLevel } from './clusterRules'
@@ -27,15 +28,29 @@ type GridInternals = {
   _map: L.Map
   _tileZoom: number
   _getTiledPixelBounds(center: L.LatLng): L.Bounds
+  _initTile(tile: HTMLElement): void
 }
-const tiledPixelBounds = (L.TileLayer.prototype as unknown as GridInternals)._getTiledPixelBounds
+const grid = L.TileLayer.prototype as unknown as GridInternals
+const tiledPixelBounds = grid._getTiledPixelBounds
+const initTile = grid._initTile
 
 /**
- * Below zoom 0 the world is narrower than the view, and each level down would double the tiles of
- * its copies (and the rows looked at): there the layer draws only the world under the centre.
+ * The map's tile layer. Each tile is drawn one CSS pixel larger than its place, over the edge of
+ * its right and lower neighbours: where an edge falls between device pixels (a fractional zoom, a
+ * device pixel ratio such as 2.625), a compositor that draws each tile's edge half-covered lets
+ * the background show through as a hairline; the overlap hides it. Below zoom 0 the world is
+ * narrower than the view, and each level down would double the tiles of its copies (and the rows
+ * looked at): there the layer draws only the world under the centre.
  */
-export class OneWorldTileLayer extends L.TileLayer {
-  _getTiledPixelBounds(this: OneWorldTileLayer & GridInternals, center: L.LatLng): L.Bounds {
+export class MapTileLayer extends L.TileLayer {
+  _initTile(this: MapTileLayer & GridInternals, tile: HTMLElement): void {
+    initTile.call(this, tile)
+    const size = this.getTileSize()
+    tile.style.width = `${size.x + 1}px`
+    tile.style.height = `${size.y + 1}px`
+  }
+
+  _getTiledPixelBounds(this: MapTileLayer & GridInternals, center: L.LatLng): L.Bounds {
     const bounds = tiledPixelBounds.call(this, center)
     const map = this._map
     if (map.getZoom() >= 0) return bounds
@@ -50,6 +65,9 @@ export class OneWorldTileLayer extends L.TileLayer {
     return new L.Bounds(min, max)
   }
 }
+
+/** The map pane's class while the plug-in animates a regrouping. */
+const ANIMATING = 'leaflet-cluster-anim'
 
 /**
  * Markers made and handed to the plugin at a time while adding in slices, and the time a task of
@@ -71,6 +89,8 @@ const DRAW_AFTER_SLICE_MS = 12
 export class GroupingLayer extends MarkerClusterGroup {
   /** Counts the adds in slices and the clearings; a slice of an older add stops. */
   private adds = 0
+  /** The regrouping steps of camera changes held back until the frame that shows them is drawn. */
+  private held: Array<() => void> | null = null
 
   override _zoomRange(): number[] {
     return [BOTTOM_CLUSTER_LEVEL, TOP_CLUSTER_LEVEL]
@@ -79,7 +99,12 @@ export class GroupingLayer extends MarkerClusterGroup {
     atGroupingLevel(map, () => super.onAdd(map))
   }
   override _zoomEnd(): void {
-    atGroupingLevel(this.shownOn(), () => super._zoomEnd())
+    if (this.held) this.held.push(() => this._zoomEnd())
+    else atGroupingLevel(this.shownOn(), () => super._zoomEnd())
+  }
+  override _moveEnd(): void {
+    if (this.held) this.held.push(() => this._moveEnd())
+    else super._moveEnd()
   }
   override _mergeSplitClusters(): void {
     atGroupingLevel(this.shownOn(), () => super._mergeSplitClusters())
@@ -164,9 +189,34 @@ export class GroupingLayer extends MarkerClusterGroup {
     return this as unknown as L.FeatureGroup
   }
 
-  /** Whether the plug-in is animating a regrouping. */
+  /** Whether the plug-in is animating a regrouping, or one is held back. */
   get regrouping(): boolean {
-    return (this as unknown as { _inZoomAnimation: number })._inZoomAnimation > 0
+    return (
+      this.held !== null || (this as unknown as { _inZoomAnimation: number })._inZoomAnimation > 0
+    )
+  }
+
+  /**
+   * Runs `move` (a camera change made at once) and regroups the pins for it in a task after the
+   * next frame: that frame shows the camera's change with the groups as they were (each at its
+   * place for the new zoom); making the regrouping's animations, hundreds of them, waits for it.
+   */
+  regroupAfterFrame(move: () => void): void {
+    const first = this.held === null
+    this.held ??= []
+    // The pane is marked as during the plug-in's own animations: a regrouping is under way.
+    const pane = this.shownOn()?.getPane('mapPane')
+    pane?.classList.add(ANIMATING)
+    move()
+    if (!first) return
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        const steps = this.held ?? []
+        this.held = null
+        pane?.classList.remove(ANIMATING)
+        for (const step of steps) step()
+      }, 0),
+    )
   }
 
   /** The group whose pins are spread out now. */

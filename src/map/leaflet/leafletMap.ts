@@ -15,12 +15,7 @@ import {
   fitZoom,
   spreadPositions,
 } from './clusterRules'
-import {
-  GroupingLayer,
-  OneWorldTileLayer,
-  installBubbleCentring,
-  zoomAnimating,
-} from './layerInternals'
+import { GroupingLayer, MapTileLayer, installBubbleCentring, zoomAnimating } from './layerInternals'
 import { CountIcon, TemplateIcon } from './mapIcons'
 import type { MapPin } from '../mapScreenState'
 
@@ -36,6 +31,27 @@ const PIN_SVG =
   `<path fill="currentColor" d="${icons.locationOn.replace(/^svg:/, '')}"/></svg>`
 
 let pinIcon: L.DivIcon | undefined
+let chosenIcon: L.DivIcon | undefined
+
+/** The drawn sizes of a pin and of the chosen pin (its sheet open), in CSS pixels. */
+const PIN_SIZE = 40
+const CHOSEN_SIZE = 56
+/** Room kept between the chosen pin and the edge of a sheet over the map. */
+const CHOSEN_MARGIN = 12
+
+function pinIcons(): { pin: L.DivIcon; chosen: L.DivIcon } {
+  pinIcon ??= new TemplateIcon(PIN_SVG, {
+    className: 'map-pin',
+    iconSize: [PIN_SIZE, PIN_SIZE],
+    iconAnchor: [PIN_SIZE / 2, PIN_SIZE / 2],
+  })
+  chosenIcon ??= new TemplateIcon(PIN_SVG, {
+    className: 'map-pin map-pin--chosen',
+    iconSize: [CHOSEN_SIZE, CHOSEN_SIZE],
+    iconAnchor: [CHOSEN_SIZE / 2, CHOSEN_SIZE / 2],
+  })
+  return { pin: pinIcon, chosen: chosenIcon }
+}
 
 function bubbleIcon(cluster: MarkerCluster): L.DivIcon {
   return new CountIcon(cluster.getChildCount(), {
@@ -53,6 +69,9 @@ const HULL_STYLE: L.PolylineOptions = {
   fillOpacity: 1,
   interactive: false,
 }
+
+/** The chosen pin's place in the marker pane's stacking order: above every other pin. */
+const CHOSEN_Z = 10_000
 
 const LOCATION_STYLE: L.CircleMarkerOptions = {
   color: '#1a73e8',
@@ -83,6 +102,8 @@ export class LeafletMapView implements Camera {
   private stayTimer: ReturnType<typeof setTimeout> | undefined
   /** The device's position: its accuracy circle and the dot on it. */
   private location: L.LayerGroup | null = null
+  /** The place whose sheet is open: its pin is drawn larger. */
+  private chosen: PlaceItem | null = null
 
   constructor(
     private readonly element: HTMLElement,
@@ -117,7 +138,7 @@ export class LeafletMapView implements Camera {
     if (this.tiles) return
     // "{r}" is "@2x" on screens of more than one device pixel per CSS pixel.
     const suffix = tiles2x() ? '{r}' : ''
-    this.tiles = new OneWorldTileLayer(`${tileOrigin()}/{z}/{x}/{y}${suffix}.png`, {
+    this.tiles = new MapTileLayer(`${tileOrigin()}/{z}/{x}/{y}${suffix}.png`, {
       tileSize: 256,
       minZoom: -20,
       maxZoom: 30,
@@ -204,7 +225,9 @@ export class LeafletMapView implements Camera {
   move(centre: GeoPoint, zoom: number): void {
     const current = this.centre()
     if (current.lat === centre.lat && current.lon === centre.lon && this.zoom() === zoom) return
-    this.map.setView([centre.lat, centre.lon], zoom, { animate: false })
+    const setView = () => this.map.setView([centre.lat, centre.lon], zoom, { animate: false })
+    if (this.pinLayer && this.zoom() !== zoom) this.pinLayer.regroupAfterFrame(setView)
+    else setView()
   }
 
   /**
@@ -228,17 +251,16 @@ export class LeafletMapView implements Camera {
     const spread = this.group.spread
     if (spread) this.respread = { places: this.placesOf(spread), zoom: this.map.getZoom() }
     this.shown = places
-    pinIcon ??= new TemplateIcon(PIN_SVG, {
-      className: 'map-pin',
-      iconSize: [40, 40],
-      iconAnchor: [20, 20],
-    })
+    const icons = pinIcons()
+    const chosen = this.chosen
     // Made slice by slice while grouping; none of them is on the map before all are.
     const markers: L.Marker[] = []
     const marker = (i: number) => {
       const place = places[i]!
+      const isChosen = chosen !== null && samePlace(place, chosen)
       return (markers[i] = L.marker([place.lat, place.lon], {
-        icon: pinIcon,
+        icon: isChosen ? icons.chosen : icons.pin,
+        zIndexOffset: isChosen ? CHOSEN_Z : 0,
         title: place.title,
         alt: place.title,
       }))
@@ -247,6 +269,40 @@ export class LeafletMapView implements Camera {
     this.group.clearLayers()
     if (places.length === 0) this.pinsDrawn(0)
     else this.group.addInSlices(places.length, marker, () => this.pinsDrawn(places.length))
+  }
+
+  /** Draws the pin of `place` as the chosen one (larger, above the others); none: no pin is. */
+  setChosen(place: PlaceItem | null): void {
+    if (place === this.chosen) return
+    const icons = pinIcons()
+    this.markerOf(this.chosen)?.setIcon(icons.pin).setZIndexOffset(0)
+    this.chosen = place
+    this.markerOf(place)?.setIcon(icons.chosen).setZIndexOffset(CHOSEN_Z)
+  }
+
+  /**
+   * Moves the camera just enough that the chosen pin stays in sight above a sheet whose top edge
+   * is at `coverTop` (page pixels): the move is a camera change like any other. A pin above the
+   * sheet stays where it is.
+   */
+  keepChosenAbove(coverTop: number): void {
+    const chosen = this.chosen
+    if (!chosen) return
+    const at = this.markerOf(chosen)?.getLatLng() ?? L.latLng(chosen.lat, chosen.lon)
+    const point = this.map.latLngToContainerPoint(at)
+    const visibleBottom = coverTop - this.element.getBoundingClientRect().top
+    const room = CHOSEN_SIZE / 2 + CHOSEN_MARGIN
+    if (visibleBottom >= this.map.getSize().y || point.y <= visibleBottom - room) return
+    // Lowest in the strip above the sheet, or its middle when the strip is too low for that.
+    const target = visibleBottom - room >= room ? visibleBottom - room : visibleBottom / 2
+    this.map.panBy([0, point.y - target], { animate: true, duration: 0.25 })
+  }
+
+  /** The marker of `place` among the pins shown. */
+  private markerOf(place: PlaceItem | null): L.Marker | undefined {
+    if (!place || !this.shown) return undefined
+    const i = this.shown.findIndex((other) => other === place || samePlace(other, place))
+    return i < 0 ? undefined : this.markers[i]
   }
 
   /**

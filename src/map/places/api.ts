@@ -112,7 +112,8 @@ async function request(
     contentType = response.headers.get('content-type')
     bytes = await response.read()
   } catch (error) {
-    if (error instanceof TransportTimeout) throw new ApiException(timeoutMessage(what, error.phase))
+    if (error instanceof TransportTimeout)
+      throw new ApiException(timeoutMessage(what, error.phase), 'timeout')
     throw transportFailure(url, error)
   }
   received?.()

@@ -1,12 +1,16 @@
 // Body text of the places service's answers, decoded by the Content-Type charset.
 // TextDecoder maps "iso-8859-1" and "us-ascii" to windows-1252, so those two are decoded here.
+import type { FailureKind, KindedFailure } from '../../platform/failure'
 import { parseMediaType as parseMediaTypeValue, type MediaType } from '../../platform/mediaType'
 
 export type BodyCharset = 'utf-8' | 'iso-8859-1' | 'us-ascii'
 
 /** A body that is not valid in its encoding, or a Content-Type that is not a media type. */
-export class BodyDecodeError extends Error {
-  constructor(message: string) {
+export class BodyDecodeError extends Error implements KindedFailure {
+  constructor(
+    message: string,
+    readonly failureKind: FailureKind = 'malformed',
+  ) {
     super(message)
     this.name = 'Dekodierfehler'
   }
@@ -43,7 +47,8 @@ const CHARSET_NAMES: ReadonlyMap<string, BodyCharset> = new Map([
 /** Parses a Content-Type value (type "/" subtype, then "; name=value" parameters). */
 export function parseMediaType(value: string): MediaType {
   const mediaType = parseMediaTypeValue(value)
-  if (!mediaType) throw new BodyDecodeError(`Ungültiger Medientyp im Content-Type: "${value}"`)
+  if (!mediaType)
+    throw new BodyDecodeError(`Ungültiger Medientyp im Content-Type: "${value}"`, 'content type')
   return mediaType
 }
 

@@ -1,4 +1,5 @@
 // Judging and decoding the places service's answers, on this thread or in a worker.
+import { failureKind, type FailureKind } from '../../platform/failure'
 import { WorkerJobs } from '../../platform/workerJobs'
 import { BodyDecodeError, charsetOf, decodeText } from './charset'
 import {
@@ -51,7 +52,7 @@ export const OFF_THREAD_ANSWER_BYTES = 1 << 20
 export type PackedAnswer =
   | { layers: Array<readonly [bigint, string]> }
   | { titles: string[]; lats: Float64Array; lons: Float64Array; addresses: string[] }
-  | { failure: 'refused' | 'type' | 'format' | 'decode'; message: string }
+  | { failure: 'refused' | 'type' | 'format' | 'decode'; message: string; kind: FailureKind }
 
 /** Decodes an answer in the worker's own thread; failures are packed, never thrown. */
 export function decodePacked(answer: ReceivedAnswer): PackedAnswer {
@@ -69,21 +70,22 @@ export function decodePacked(answer: ReceivedAnswer): PackedAnswer {
     }
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error)
-    if (error instanceof ApiException) return { failure: 'refused', message }
-    if (error instanceof JsonTypeError) return { failure: 'type', message }
-    if (error instanceof JsonFormatError) return { failure: 'format', message }
-    return { failure: 'decode', message }
+    const kind = failureKind(error)
+    if (error instanceof ApiException) return { failure: 'refused', message, kind }
+    if (error instanceof JsonTypeError) return { failure: 'type', message, kind }
+    if (error instanceof JsonFormatError) return { failure: 'format', message, kind }
+    return { failure: 'decode', message, kind }
   }
 }
 
 /** The records of a packed answer, or its failure thrown as the same error as in place. */
 export function unpack(packed: PackedAnswer): LayerItem[] | PlaceItem[] {
   if ('failure' in packed) {
-    const { failure, message } = packed
-    if (failure === 'refused') throw new ApiException(message)
+    const { failure, message, kind } = packed
+    if (failure === 'refused') throw new ApiException(message, kind)
     if (failure === 'type') throw new JsonTypeError(message)
     if (failure === 'format') throw new JsonFormatError(message)
-    throw new BodyDecodeError(message)
+    throw new BodyDecodeError(message, kind)
   }
   if ('layers' in packed) return packed.layers.map(([id, name]) => new LayerItem(id, name))
   // Read and checked in the worker already: the records are made from the fields as they are.
@@ -120,6 +122,6 @@ export function decodeOffThread(answer: ReceivedAnswer): Promise<PackedAnswer> |
     (id): PlacesJob => ({ id, answer }),
     transferable ? [bytes.buffer as ArrayBuffer] : [],
     (reply) => reply.packed,
-    (cause) => ({ failure: 'decode', message: workerFailedText(cause) }),
+    (cause) => ({ failure: 'decode', message: workerFailedText(cause), kind: 'other' }),
   )
 }

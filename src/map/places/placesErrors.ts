@@ -2,11 +2,20 @@
 import { isLosslessNumber } from 'lossless-json'
 import { PLACES_TIMEOUT_MS } from '../../config'
 import { errorWithCause } from '../../platform/errorText'
+import {
+  failureKind,
+  statusFailureKind,
+  type FailureKind,
+  type KindedFailure,
+} from '../../platform/failure'
 import type { TimeoutPhase } from '../../platform/http'
 
-/** A refused answer; its text form is what the map screen shows. */
-export class ApiException extends Error {
-  constructor(message: string) {
+/** A refused answer or a time limit run out; its text form is what the map screen shows. */
+export class ApiException extends Error implements KindedFailure {
+  constructor(
+    message: string,
+    readonly failureKind: FailureKind,
+  ) {
     super(message)
     this.name = 'ApiException'
   }
@@ -17,15 +26,20 @@ export class ApiException extends Error {
 }
 
 /** The request could not be sent or its answer not be read. */
-export class TransportError extends Error {
+export class TransportError extends Error implements KindedFailure {
+  readonly failureKind: FailureKind
+
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options)
     this.name = 'Netzwerkfehler'
+    this.failureKind = failureKind(options?.cause) === 'redirect' ? 'redirect' : 'connection'
   }
 }
 
 /** A decoded JSON value of the wrong kind. */
-export class JsonTypeError extends TypeError {
+export class JsonTypeError extends TypeError implements KindedFailure {
+  readonly failureKind = 'malformed'
+
   constructor(message: string) {
     super(message)
     this.name = 'Typfehler'
@@ -33,7 +47,9 @@ export class JsonTypeError extends TypeError {
 }
 
 /** A body that is not JSON, or nested too deeply to be read. */
-export class JsonFormatError extends SyntaxError {
+export class JsonFormatError extends SyntaxError implements KindedFailure {
+  readonly failureKind = 'malformed'
+
   constructor(message: string) {
     super(message)
     this.name = 'JSON-Fehler'
@@ -49,7 +65,7 @@ export function transportFailure(url: string, error: unknown): TransportError {
 
 /** The service answered the request for `what` with another status than 200. */
 export function refused(what: 'layers' | 'places', status: number, text: string): ApiException {
-  return new ApiException(`${what} failed: ${status} ${text}`)
+  return new ApiException(`${what} failed: ${status} ${text}`, statusFailureKind(status))
 }
 
 export function timeoutMessage(what: 'layers' | 'places', phase: TimeoutPhase): string {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { JsonObject, ZelkoResponse } from '../../api/httpTypes'
+import { withFailureKind } from '../../platform/failure'
 import { PostDetailScreenState, contentHtmlOf } from './postDetailScreenState'
 
 /** A client whose single request the test answers by hand. */
@@ -83,6 +84,22 @@ describe('PostDetailScreenState', () => {
       'HttpError [receive timeout]: The request took longer than 0:00:15.000000',
     )
     expect(state.post).toBeNull()
+  })
+
+  it('"Erneut versuchen" after a failure asks anew and shows the answer; while loading it sends nothing', async () => {
+    const fake = fakeApi()
+    const state = PostDetailScreenState.create({ api: fake.api, id: 5, title: 'T' })
+    await state.retry()
+    expect(fake.paths).toHaveLength(1)
+    fake.fail(withFailureKind(new Error('weg'), 'connection'))
+    await settle()
+    expect(state).toMatchObject({ loading: false, error: 'Error: weg', errorKind: 'connection' })
+    const retried = state.retry()
+    expect(state).toMatchObject({ loading: true, error: null, errorKind: null })
+    expect(fake.paths).toHaveLength(2)
+    fake.answer({ content_html: '<p>da</p>' })
+    await retried
+    expect(state).toMatchObject({ loading: false, error: null, contentHtml: '<p>da</p>' })
   })
 
   it.each([

@@ -3,6 +3,7 @@ import { shallowReactive } from 'vue'
 import type { JsonObject } from '../../api/httpTypes'
 import type { ZelkoApiClient } from '../../api/zelkoApiClient'
 import { textOf } from '../jsonText'
+import { failureKind, type FailureKind } from '../../platform/failure'
 
 /** The reader's inputs, set by the article list. */
 export interface PostDetailScreenInputs {
@@ -19,6 +20,8 @@ export function contentHtmlOf(post: JsonObject | null): string {
 export class PostDetailScreenState {
   loading = true
   error: string | null = null
+  /** What kind of failure `error` is. */
+  errorKind: FailureKind | null = null
   post: JsonObject | null = null
   // A plain field, not #private: the state is used through its reactive proxy.
   private isDisposed = false
@@ -63,8 +66,18 @@ export class PostDetailScreenState {
     } catch (error) {
       if (this.isDisposed) return
       this.error = String(error)
+      this.errorKind = failureKind(error)
       this.loading = false
     }
+  }
+
+  /** "Erneut versuchen" after a failed load: the article is asked for anew. */
+  retry(): Promise<void> {
+    if (this.isDisposed || this.loading) return Promise.resolve()
+    this.loading = true
+    this.error = null
+    this.errorKind = null
+    return this.load()
   }
 
   /** The reader closed: later answers are dropped. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
-import type { JsonValue } from '../api/httpTypes'
-import type { MemoryPictures } from '../platform/memoryPictures'
+import type { JsonValue } from '../../api/httpTypes'
+import type { MemoryPictures } from '../../platform/memoryPictures'
 import { listEvents, PostRows } from './postsCards'
 
 /** Stands in for the in-memory pictures: records what is held and answers when told. */

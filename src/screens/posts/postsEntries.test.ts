@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { parse } from 'lossless-json'
-import type { JsonValue } from '../api/httpTypes'
+import type { JsonValue } from '../../api/httpTypes'
 import { ALL_CATEGORIES, categoryMenu, integerOf, postEntry } from './postsEntries'
 
 describe('postEntry', () => {

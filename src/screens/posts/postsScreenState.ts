@@ -1,6 +1,7 @@
 // The article list's state and loading rules.
 import { shallowReactive } from 'vue'
-import type { JsonObject, JsonValue, ZelkoResponse } from '../api/httpTypes'
+import type { JsonObject, JsonValue, ZelkoResponse } from '../../api/httpTypes'
+import { failureKind, withFailureKind, type FailureKind } from '../../platform/failure'
 
 /** The part of the content client the list uses. */
 export interface PostsApi {
@@ -22,6 +23,8 @@ interface PageSlot {
 export class PostsScreenState {
   loading = true
   error: string | null = null
+  /** What kind of failure `error` is. */
+  errorKind: FailureKind | null = null
   categories: JsonValue[] = []
   items: JsonValue[] = []
   selectedCategoryId: number | null = null
@@ -56,8 +59,14 @@ export class PostsScreenState {
       this.loading = false
     } catch (error) {
       this.loading = false
-      this.error = String(error)
+      this.failed(error)
     }
+  }
+
+  /** Shows `error` as the list's failure: its text and what kind of failure it is. */
+  private failed(error: unknown): void {
+    this.error = String(error)
+    this.errorKind = failureKind(error)
   }
 
   /** Loads page 1 of the current filter in place of the list (`reset`), or appends page `page`. */
@@ -115,16 +124,19 @@ function logPageFailure(error: unknown): void {
 function listOf(data: JsonObject | null, key: 'categories' | 'items'): JsonValue[] {
   if (data === null || data === undefined) return []
   if (typeof data !== 'object' || Array.isArray(data)) {
-    throw new TypeError('Die Antwort des Servers ist kein JSON-Objekt.')
+    throw withFailureKind(
+      new TypeError('Die Antwort des Servers ist kein JSON-Objekt.'),
+      'malformed',
+    )
   }
   const value = data[key]
   if (value === undefined || value === null) return []
   if (!Array.isArray(value)) {
-    throw new TypeError(
+    const message =
       key === 'categories'
         ? 'Die Antwort des Servers enthält keine Kategorienliste („categories“ ist keine Liste).'
-        : 'Die Antwort des Servers enthält keine Beitragsliste („items“ ist keine Liste).',
-    )
+        : 'Die Antwort des Servers enthält keine Beitragsliste („items“ ist keine Liste).'
+    throw withFailureKind(new TypeError(message), 'malformed')
   }
   return value
 }

@@ -1,8 +1,8 @@
 // What the article list shows for each category and article object.
-import type { JsonValue } from '../api/httpTypes'
-import { isJsonObject } from '../platform/jsonObject'
-import { htmlText } from './htmlText'
-import { textOf } from './jsonText'
+import type { JsonValue } from '../../api/httpTypes'
+import { isJsonObject } from '../../platform/jsonObject'
+import { htmlText } from '../htmlText'
+import { textOf } from '../jsonText'
 
 /** Value of the "Alle Kategorien" menu entry (the menu cannot hold null as a value). */
 export const ALL_CATEGORIES = 'all'

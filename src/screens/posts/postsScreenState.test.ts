@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effect } from 'vue'
-import type { JsonObject, JsonValue, ZelkoResponse } from '../api/httpTypes'
+import type { JsonObject, JsonValue, ZelkoResponse } from '../../api/httpTypes'
 import { PostsScreenState, type PostsApi } from './postsScreenState'
 
 function response(data: JsonObject | null): ZelkoResponse {

@@ -6,24 +6,25 @@ import 'vuetify/lib/components/VCard/VCard.css'
 import 'vuetify/lib/components/VList/VListItem.css'
 import './postsCards.css'
 import type { DirectiveBinding } from 'vue'
-import { Ripple } from 'vuetify/lib/directives/ripple/index.js'
-import type { JsonValue } from '../api/httpTypes'
-import { isNative } from '../platform/device'
-import { memoryPictures, type MemoryPictures } from '../platform/memoryPictures'
+import { Ripple } from 'vuetify/directives/ripple'
+import type { JsonValue } from '../../api/httpTypes'
+import { isNative } from '../../platform/device'
+import { memoryPictures, type MemoryPictures } from '../../platform/memoryPictures'
+import { toolkitClasses } from '../../ui/toolkitMarkup'
 import { postEntry } from './postsEntries'
 import { needsTransport } from './thumbnail'
 
 // The toolkit's card and list tile with their classes and state layer, as the toolkit renders
 // them: the same look and ripple without two components per row.
 const POST_CARD =
-  '<div class="posts-row"><div class="v-card v-theme--light v-card--density-default rounded-lg v-card--variant-elevated posts-card">' +
-  '<div class="v-list-item v-list-item--link v-theme--light v-list-item--density-default rounded-0 v-list-item--variant-text posts-card__tile" role="button" tabindex="0">' +
+  `<div class="posts-row"><div class="${toolkitClasses.card} posts-card">` +
+  `<div class="${toolkitClasses.linkListItem} posts-card__tile" role="button" tabindex="0">` +
   '<span class="v-list-item__overlay"></span>' +
   '<div class="v-list-item__prepend"><div class="posts-card__thumb"></div><div class="v-list-item__spacer"></div></div>' +
   '<div class="v-list-item__content"><div class="posts-card__title"></div><div class="posts-card__excerpt"></div></div>' +
   '</div></div></div>'
 const INVALID_CARD =
-  '<div class="posts-row"><div class="v-card v-theme--light v-card--density-default rounded-lg v-card--variant-tonal posts-card posts-card--invalid">' +
+  `<div class="posts-row"><div class="${toolkitClasses.tonalCard} posts-card posts-card--invalid">` +
   '<div class="v-card__loader"></div><div class="v-card-text">Beitrag kann nicht angezeigt werden</div>' +
   '<span class="v-card__underlay"></span></div></div>'
 
