@@ -8,7 +8,7 @@
 // Goal: no frame over 50 ms in the app during any of them, in every run.
 // Run: npx tsx bench/long-frames.ts
 // Options (environment): RUNS=n fresh pages of each (default 3); FRAMES=1 prints each long frame
-// as duration/blocking/rendering in ms and its longest script.
+// as duration/blocking/rendering/style-and-layout-on in ms and its longest script.
 import type { Browser, CDPSession, Page } from '@playwright/test'
 import { launchChromium, startBuiltSite } from '../scripts/local-site'
 import { buildReferencePages, CPU_SLOWDOWN, fixPlaces, mapPages } from './mapPages'
@@ -26,10 +26,12 @@ const PROBE = `
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       // The frame's rendering (style, layout, paint) and its longest script, for FRAMES=1.
-      const render = e.renderStart ? e.startTime + e.duration - e.renderStart : 0
+      const end = e.startTime + e.duration
+      const render = e.renderStart ? end - e.renderStart : 0
+      const styleAndLayout = e.styleAndLayoutStart ? end - e.styleAndLayoutStart : 0
       const script = [...e.scripts].sort((a, b) => b.duration - a.duration)[0]
       const top = script ? Math.round(script.duration) + ' ms ' + script.invoker : ''
-      window.__frames.push([e.startTime, e.duration, e.blockingDuration, render, top])
+      window.__frames.push([e.startTime, e.duration, e.blockingDuration, render, styleAndLayout, top])
     }
   }).observe({ type: 'long-animation-frame', buffered: true })
 `
@@ -73,8 +75,11 @@ interface Phase {
   run(page: Page, cdp: CDPSession): Promise<void>
 }
 
-/** Long frames per phase name, over all runs: duration, blocking, rendering and longest script. */
-type Frame = [number, number, number, string]
+/**
+ * Long frames per phase name, over all runs: duration, blocking, rendering, style and layout with
+ * what follows them, and the longest script.
+ */
+type Frame = [number, number, number, number, string]
 type Frames = Map<string, Frame[]>
 
 async function measurePhases(
@@ -91,7 +96,7 @@ async function measurePhases(
     await page.waitForTimeout(AFTER_MS)
     const until = (await page.evaluate('performance.now()')) as number
     const frames = (await page.evaluate('window.__frames')) as Array<
-      [number, number, number, number, string]
+      [number, number, number, number, number, string]
     >
     const own = frames.filter(([start, duration]) => start + duration >= from && start <= until)
     const list = into.get(phase.name) ?? []
@@ -283,7 +288,10 @@ async function main(): Promise<void> {
         ? 'none'
         : `${frames.length}, worst ${ms(Math.max(...frames.map(([d]) => d)))}`
     const details = (frames: Frame[]) =>
-      frames.map(([d, b, r, top]) => `${d.toFixed(0)}/${b.toFixed(0)}/${r.toFixed(0)} ${top}`)
+      frames.map(
+        ([d, b, r, sl, top]) =>
+          `${d.toFixed(0)}/${b.toFixed(0)}/${r.toFixed(0)}/${sl.toFixed(0)} ${top}`,
+      )
     for (const name of app.keys()) {
       const own = app.get(name)!
       const theirs = reference.get(name) ?? []
