@@ -68,7 +68,8 @@ async function edges(page: Page) {
   }
   // A seam shows the background (greener than both sides, and than land and water, which read at
   // most 30), or the two tiles' colours added up where they overlap (lighter than both sides and
-  // than land, the lightest colour of the tiles at 714).
+  // than land, the lightest colour of the tiles at 714). A hairline of background reads 120 or
+  // more; the tiles' own edges (coasts, borders) vary by up to about 20 over a few pixels.
   const check = (at: (offset: number) => [number, number]) => {
     const sides = [at(-5), at(5)]
     // No tile on one side (the world's edge): nothing meets there.
@@ -77,7 +78,7 @@ async function edges(page: Page) {
     const [greenest, lightest] = [0, 1].map((k) => Math.max(...sides.map((side) => side[k]!)))
     for (let offset = -2; offset <= 2; offset++) {
       const [greenness, lightness] = at(offset)
-      if (greenness > Math.max(greenest!, 30) + 12 || lightness > Math.max(lightest!, 714) + 15) {
+      if (greenness > Math.max(greenest!, 30) + 40 || lightness > Math.max(lightest!, 714) + 15) {
         seams++
         return
       }

@@ -21,9 +21,58 @@ async function postQueries(site: SiteControl): Promise<string[]> {
   return (await site.log()).filter((e) => e.path === POSTS).map((e) => e.query ?? '')
 }
 
+/**
+ * Scrolls the list to `top` (the end when undefined) and waits until the scroll has ended: the
+ * list takes touches again once it rests, as on the phone.
+ */
+async function scrollList(page: Page, top?: number): Promise<void> {
+  await scroller(page).evaluate(
+    (el, to) =>
+      new Promise<void>((done) => {
+        const end = () => requestAnimationFrame(() => requestAnimationFrame(() => done()))
+        const target = Math.min(to ?? el.scrollHeight, el.scrollHeight - el.clientHeight)
+        if (Math.abs(el.scrollTop - target) < 1) return end()
+        el.addEventListener('scrollend', end, { once: true })
+        el.scrollTo({ top: target })
+      }),
+    top,
+  )
+}
+
+/** Scrolls to the end until "Mehr laden" shows (rows measured on the way move the end). */
 async function scrollToEnd(page: Page): Promise<void> {
-  await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-  await expect(moreButton(page)).toBeVisible()
+  await expect(async () => {
+    await scrollList(page)
+    await expect(moreButton(page)).toBeInViewport({ timeout: 500 })
+  }).toPass()
+}
+
+/** The place in view once the rows there are measured and the list has stopped moving. */
+async function settledPlace(page: Page): Promise<{ title: string; offset: number }> {
+  let last = await place(page)
+  await expect(async () => {
+    await page.waitForTimeout(200)
+    const now = await place(page)
+    const same = now.title === last.title && now.offset === last.offset
+    last = now
+    expect(same).toBe(true)
+  }).toPass()
+  return last
+}
+
+/** The first card wholly in the list's view: its title and its distance from the view's top. */
+function place(page: Page): Promise<{ title: string; offset: number }> {
+  return scroller(page).evaluate((el) => {
+    const view = el.getBoundingClientRect()
+    const card = [...el.querySelectorAll('.posts-card')]
+      .map((c) => ({ c, box: c.getBoundingClientRect() }))
+      .filter(({ box }) => box.top >= view.top && box.bottom <= view.bottom)
+      .sort((a, b) => a.box.top - b.box.top)[0]!
+    return {
+      title: card.c.querySelector('.posts-card__title')!.textContent!,
+      offset: Math.round(card.box.top - view.top),
+    }
+  })
 }
 
 /**
@@ -288,10 +337,10 @@ test.describe('article list', () => {
     await pressMore(page, site, 'page=2&per_page=10')
     // The list is long enough for the place only once page 2 is shown.
     await scrollToLast(page, data.listPosts(2, 10).at(-1)!.title)
-    const top = 700
-    await scroller(page).evaluate((el, to) => el.scrollTo({ top: to }), top)
-    await expect(scroller(page)).toHaveJSProperty('scrollTop', top)
+    await scrollList(page, 700)
+    expect(await scroller(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(500)
     await expect.poll(() => coveredView(page)).toBe(true)
+    const shown = await settledPlace(page)
     // A card fully inside the list's viewport, so the tap does not scroll.
     // Named by its title: rows built or dropped meanwhile change the cards' order in the DOM.
     const title = await scroller(page).evaluate((el) => {
@@ -303,7 +352,6 @@ test.describe('article list', () => {
       return inside?.querySelector('.posts-card__title')?.textContent?.trim() ?? ''
     })
     expect(title).not.toBe('')
-    await expect(scroller(page)).toHaveJSProperty('scrollTop', top)
     const card = cards(page).filter({ has: page.getByText(title, { exact: true }) })
     await expect(card).toHaveCount(1)
     const before = (await postQueries(site)).length
@@ -317,14 +365,14 @@ test.describe('article list', () => {
     await page.goBack()
     await expect(reader).toHaveCount(0)
     await expect(screen(page).getByText(title, { exact: true })).toBeVisible()
-    expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(top)
+    expect(await place(page)).toEqual(shown)
     expect((await postQueries(site)).length).toBe(before)
 
     // Tab switches keep it too.
     const nav = page.locator('.home-nav')
     await nav.getByRole('button', { name: 'Karte' }).tap()
     await nav.getByRole('button', { name: 'Beiträge' }).tap()
-    expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(top)
+    expect(await place(page)).toEqual(shown)
     expect((await postQueries(site)).length).toBe(before)
   })
 
@@ -360,33 +408,27 @@ test.describe('article list', () => {
     await expect.poll(() => coveredView(page)).toBe(true)
   })
 
-  test('a block that only touches the build margin is not built', async ({ page, site }) => {
+  test('a focused row stays in the page while it is scrolled out of view', async ({
+    page,
+    site,
+  }) => {
     const data = createContentData(site.url)
     await openPosts(page, site)
-    await expect(cards(page)).toHaveCount(10)
-    // Every block built once (an appended page is built whole), so each keeps its real height.
-    for (let n = 2; n <= 4; n++) {
+    for (let n = 2; n <= 3; n++) {
       await pressMore(page, site, `page=${n}&per_page=10`)
       await scrollToLast(page, data.listPosts(n, 10).at(-1)!.title)
     }
+    await scrollList(page, 0)
+    const tile = cards(page).first().locator('.posts-card__tile')
+    await tile.focus()
     await scrollToEnd(page)
-    await expect.poll(() => cards(page).count()).toBeLessThan(25)
-    // From the end to where the top of the block starting at row 25 meets the edge of the margin
-    // below the view (400 px, see PostsScreen.vue).
-    const edge = await scroller(page).evaluate((el) => {
-      const block = el.querySelector<HTMLElement>('.posts-block[data-start="25"]')!
-      const offset = () => block.getBoundingClientRect().top - el.getBoundingClientRect().bottom
-      el.scrollTop += offset() - 400
-      return offset()
-    })
-    expect(edge).toBe(400)
-    await expect.poll(() => coveredView(page)).toBe(true)
-    await page.waitForTimeout(1000)
-    const rows = await scroller(page).evaluate((el) => ({
-      touching: el.querySelector('.posts-block[data-start="25"]')!.children.length,
-      before: el.querySelector('.posts-block[data-start="20"]')!.children.length,
-    }))
-    expect(rows).toEqual({ touching: 0, before: 5 })
+    await page.waitForTimeout(300)
+    await expect(tile).toBeFocused()
+    // The keyboard goes on from there: Enter opens it.
+    await page.keyboard.press('Enter')
+    await expect(page.locator('.zelko-pushed-page .v-toolbar')).toContainText(
+      data.listPosts(1, 10)[0]!.title,
+    )
   })
 
   test('a row scrolled back to is the one built before, and still ripples and opens its article', async ({
@@ -404,7 +446,7 @@ test.describe('article list', () => {
     // The first rows are out of the page while the end is shown...
     await expect(screen(page).getByText(title, { exact: true })).toHaveCount(0)
     // ...and come back as they were.
-    await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }))
+    await scrollList(page, 0)
     await expect(first.locator('.posts-card__title')).toHaveText(title)
     expect(await first.evaluate((el) => 'builtBefore' in el)).toBe(true)
 

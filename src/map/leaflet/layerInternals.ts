@@ -66,6 +66,9 @@ export class MapTileLayer extends L.TileLayer {
   }
 }
 
+/** The map pane's class while the plug-in animates a regrouping. */
+const ANIMATING = 'leaflet-cluster-anim'
+
 /**
  * Markers made and handed to the plugin at a time while adding in slices, and the time a task of
  * them may take; the first slice runs in the task that brought the places, after its other work,
@@ -86,6 +89,8 @@ const DRAW_AFTER_SLICE_MS = 12
 export class GroupingLayer extends MarkerClusterGroup {
   /** Counts the adds in slices and the clearings; a slice of an older add stops. */
   private adds = 0
+  /** The regrouping steps of camera changes held back until the frame that shows them is drawn. */
+  private held: Array<() => void> | null = null
 
   override _zoomRange(): number[] {
     return [BOTTOM_CLUSTER_LEVEL, TOP_CLUSTER_LEVEL]
@@ -94,7 +99,12 @@ export class GroupingLayer extends MarkerClusterGroup {
     atGroupingLevel(map, () => super.onAdd(map))
   }
   override _zoomEnd(): void {
-    atGroupingLevel(this.shownOn(), () => super._zoomEnd())
+    if (this.held) this.held.push(() => this._zoomEnd())
+    else atGroupingLevel(this.shownOn(), () => super._zoomEnd())
+  }
+  override _moveEnd(): void {
+    if (this.held) this.held.push(() => this._moveEnd())
+    else super._moveEnd()
   }
   override _mergeSplitClusters(): void {
     atGroupingLevel(this.shownOn(), () => super._mergeSplitClusters())
@@ -179,9 +189,34 @@ export class GroupingLayer extends MarkerClusterGroup {
     return this as unknown as L.FeatureGroup
   }
 
-  /** Whether the plug-in is animating a regrouping. */
+  /** Whether the plug-in is animating a regrouping, or one is held back. */
   get regrouping(): boolean {
-    return (this as unknown as { _inZoomAnimation: number })._inZoomAnimation > 0
+    return (
+      this.held !== null || (this as unknown as { _inZoomAnimation: number })._inZoomAnimation > 0
+    )
+  }
+
+  /**
+   * Runs `move` (a camera change made at once) and regroups the pins for it in a task after the
+   * next frame: that frame shows the camera's change with the groups as they were (each at its
+   * place for the new zoom); making the regrouping's animations, hundreds of them, waits for it.
+   */
+  regroupAfterFrame(move: () => void): void {
+    const first = this.held === null
+    this.held ??= []
+    // The pane is marked as during the plug-in's own animations: a regrouping is under way.
+    const pane = this.shownOn()?.getPane('mapPane')
+    pane?.classList.add(ANIMATING)
+    move()
+    if (!first) return
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        const steps = this.held ?? []
+        this.held = null
+        pane?.classList.remove(ANIMATING)
+        for (const step of steps) step()
+      }, 0),
+    )
   }
 
   /** The group whose pins are spread out now. */

@@ -176,6 +176,26 @@ describe('pins on the map', () => {
   })
 })
 
+describe('zoom steps', () => {
+  it('the frame after a zoom step shows the old groups at the new zoom; they regroup after it', async () => {
+    const places = placesAt(SPOTS)
+    view.setPins(pinsOf(places))
+    await whenDrawn(places.length)
+    const before = bubbles().map((bubble) => bubble.text)
+    view.move(view.centre(), MAP_START.zoom + 3)
+    // Until the next frame: the same groups, placed for the new zoom.
+    expect(bubbles().map((bubble) => bubble.text)).toEqual(before)
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    for (let i = 0; i < 40; i++) await nextTask()
+    // Regrouped for the new zoom: each place in view counted once, by a bubble or its own pin.
+    const counted = bubbles().reduce((sum, bubble) => sum + Number(bubble.text), 0)
+    const single = element.querySelectorAll('.map-pin').length
+    const inView = places.filter((place) => view.map.getBounds().contains([place.lat, place.lon]))
+    expect(counted + single).toBeGreaterThanOrEqual(inView.length)
+    expect(bubbles().map((bubble) => bubble.text)).not.toEqual(before)
+  })
+})
+
 describe("the map's size", () => {
   it('a change of size is a camera change (the visible area changed), a layout at the same size is not', () => {
     view.invalidateSize()

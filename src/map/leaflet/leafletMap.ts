@@ -225,7 +225,9 @@ export class LeafletMapView implements Camera {
   move(centre: GeoPoint, zoom: number): void {
     const current = this.centre()
     if (current.lat === centre.lat && current.lon === centre.lon && this.zoom() === zoom) return
-    this.map.setView([centre.lat, centre.lon], zoom, { animate: false })
+    const setView = () => this.map.setView([centre.lat, centre.lon], zoom, { animate: false })
+    if (this.pinLayer && this.zoom() !== zoom) this.pinLayer.regroupAfterFrame(setView)
+    else setView()
   }
 
   /**
