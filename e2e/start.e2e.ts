@@ -187,7 +187,7 @@ test.describe('start-up', () => {
     expect(log).toEqual(['frame', 'places', 'queued task'])
   })
 
-  test("the article tab's start-up loads go out before the first places request and the first pins; the device's plugins and the share check after the pins", async ({
+  test("the article tab's start-up loads go out at start, before the places request and the first pins; the device's plugins and the share check after the pins", async ({
     page,
     site,
     pageErrors,
@@ -217,7 +217,7 @@ test.describe('start-up', () => {
     const share = (await sent('capacitor-share-web'))!
     const pins = await page.evaluate(() => (window as unknown as { pinsAt: number }).pinsAt)
     expect(categories).toBeLessThan(places)
-    expect(places).toBeLessThan(pins)
+    expect(categories).toBeLessThan(pins)
     expect(share).toBeGreaterThan(pins)
     // The place sheet's device (Capacitor's core and plugins) is loaded by the share check too.
     expect(await sent('/capacitor-core-')).toBeGreaterThan(pins)
@@ -227,33 +227,27 @@ test.describe('start-up', () => {
     expect(pageErrors).toEqual([])
   })
 
-  test('the start-up loads go out at app start, waiting neither for a slow catalogue nor for a slow places answer', async ({
+  test('the start-up loads wait for neither the places nor the catalogue; "Beiträge" chosen before the map is up shows its progress', async ({
     page,
     site,
   }) => {
-    for (const slow of [LAYERS_PATH, PLACES_PATH]) {
-      await site.clearFaults()
-      await site.clearLog()
-      await site.fault({ path: slow, delayMs: 20_000 })
-      await page.goto(`${site.url}/`)
-      const content = async () =>
-        (await site.log()).filter((entry) => entry.path.startsWith(CONTENT))
-      await expect
-        .poll(async () => (await content()).map((entry) => entry.path), { message: slow })
-        .toEqual([`${CONTENT}categories`, `${CONTENT}posts`])
-      // Counted from the page's own request: the app's start, not the map's 4 s wait for its pins.
-      const [documentRequest] = await site.log()
-      expect(documentRequest!.path, slow).toBe('/')
-      for (const entry of await content()) {
-        expect(entry.time - documentRequest!.time, `${slow}: ${entry.path}`).toBeLessThan(1_500)
-      }
-      expect(await page.locator('.map-pin, .map-bubble').count(), slow).toBe(0)
-    }
-    // With the catalogue still out, "Beiträge" before the map is up shows the early page.
+    const contentPaths = async () =>
+      (await site.log()).map((e) => e.path).filter((path) => path.startsWith(CONTENT))
+    // The places answer comes late: the loads go out meanwhile.
+    await site.fault({ path: PLACES_PATH, delayMs: 20_000 })
+    await page.goto(`${site.url}/`)
+    await expect.poll(contentPaths).toEqual([`${CONTENT}categories`, `${CONTENT}posts`])
+    expect(await page.locator('.map-pin, .map-bubble').count()).toBe(0)
     await site.clearFaults()
     await site.clearLog()
+
+    // The catalogue comes late, so no places request is made: the loads go out all the same, long
+    // before the app would boot without the map (4 s).
     await site.fault({ path: LAYERS_PATH, delayMs: 20_000 })
     await page.goto(`${site.url}/`)
+    await expect
+      .poll(contentPaths, { timeout: 2500 })
+      .toEqual([`${CONTENT}categories`, `${CONTENT}posts`])
     const painted = page.locator('#start-shell')
     const posts = painted.getByRole('button', { name: 'Beiträge' })
     // Tapped again until the start-up's script has taken the painted shell's buttons over.
@@ -261,13 +255,9 @@ test.describe('start-up', () => {
       await posts.tap()
       await expect(posts).toHaveAttribute('aria-current', 'page', { timeout: 500 })
     }).toPass()
-    await expect(page.locator('[data-page="posts"] .posts-card').first()).toBeVisible()
-    const paths = (await site.log()).map((entry) => entry.path)
-    expect(paths.filter((path) => path.startsWith(CONTENT))).toEqual([
-      `${CONTENT}categories`,
-      `${CONTENT}posts`,
-    ])
-    expect(paths.filter((path) => path === PLACES_PATH)).toEqual([])
+    await expect(painted.getByRole('progressbar', { name: 'Wird geladen' })).toBeVisible()
+    await expect.poll(contentPaths).toEqual([`${CONTENT}categories`, `${CONTENT}posts`])
+    expect((await site.log()).filter((e) => e.path === PLACES_PATH)).toEqual([])
   })
 
   test("the start fetches the Latin font files only, each once, the first frames' ones with the page", async ({

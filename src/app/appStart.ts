@@ -25,17 +25,17 @@ export function appStart(): AppStart {
 }
 
 /**
- * With the catalogue request sent (main.ts): starts the painted shell's map screen and the
- * article tab's loads, and calls `bootApp` once the first pins are drawn (or the first places load
+ * With the catalogue request sent (main.ts): sends the article tab's loads, starts the painted
+ * shell's map screen, and calls `bootApp` once the first pins are drawn (or the first places load
  * ended without pins, or the user asked for what only the app shows, or at the latest after
  * `MAP_START_WAIT_MS`).
  */
 export function beginStart(bootApp: () => void): AppStart {
   const session = new MapSession()
   session.preload()
-  // The article tab's start-up loads go out at once, beside the map's; their answers stay unread
-  // until a task after the one that begins the app's boot (after the frame with the first pins),
-  // or until the list asks, so reading them never delays the first pins.
+  // The article tab's start-up loads go out at once: they wait neither for the map nor for its
+  // services. Their answers are read in a task after the one that begins the app's boot (after the
+  // frame with the first pins), or as soon as the list asks.
   let booting: () => void = () => {}
   const bootBegun = new Promise<void>((resolve) => (booting = resolve))
   const content = new EarlyContentClient()
