@@ -184,9 +184,13 @@ test.describe('article list', () => {
     await expect(cards(page).last()).toBeVisible()
 
     // The demo menu: every category in order, one without a name ("(ohne Namen)"), long names cut.
+    // The menu's list is virtual: it holds the entries in view and a margin, the last once scrolled to.
     await screen(page).locator('.v-select .v-field').tap()
-    await expect(page.getByRole('option')).toHaveCount(10)
+    await expect(page.getByRole('option').first()).toHaveText('Alle Kategorien')
     await expect(page.getByRole('option').nth(7)).toHaveText('(ohne Namen)')
+    await page.locator('.v-select__content .v-list').evaluate((list) => (list.scrollTop = 1e4))
+    await expect(page.getByRole('option').last()).toHaveText('Blockeditor & Gestaltung')
+    await page.locator('.v-select__content .v-list').evaluate((list) => (list.scrollTop = 0))
     await page.waitForTimeout(400)
     await page.screenshot({ path: test.info().outputPath('menu.png') })
     await page.keyboard.press('Escape')
@@ -235,6 +239,30 @@ test.describe('article list', () => {
     expect(await postQueries(site)).toEqual(['page=1&per_page=10'])
   })
 
+  test('the category menu is built before its first use and kept between opens', async ({
+    page,
+    site,
+  }) => {
+    await openPosts(page, site)
+    await expect(cards(page).first()).toBeVisible()
+    // In the page while closed, hidden from everyone.
+    const first = page.locator('.v-select__content [role="option"]').first()
+    await expect(first).toBeAttached()
+    await expect(first).toBeHidden()
+    await expect(page.getByRole('option')).toHaveCount(0)
+    await first.evaluate((option) => ((window as unknown as { built: Element }).built = option))
+    const sameEntry = () =>
+      first.evaluate((option) => option === (window as unknown as { built: Element }).built)
+    for (let open = 0; open < 2; open++) {
+      await screen(page).locator('.v-select .v-field').tap()
+      await expect(page.getByRole('option').first()).toBeVisible()
+      expect(await sameEntry()).toBe(true)
+      await page.keyboard.press('Escape')
+      await expect(page.getByRole('option')).toHaveCount(0)
+    }
+    expect(await sameEntry()).toBe(true)
+  })
+
   test('the category menu works by keyboard from its first use', async ({ page, site }) => {
     await openPosts(page, site)
     await expect(cards(page).first()).toBeVisible()
@@ -244,7 +272,7 @@ test.describe('article list', () => {
     // Enter at once, before the toolkit's select has taken the field's place.
     await page.keyboard.press('Tab')
     await page.keyboard.press('Enter')
-    await expect(page.getByRole('option')).toHaveCount(10)
+    await expect(page.getByRole('option').first()).toHaveText('Alle Kategorien')
     // The arrows move through the entries from the chosen one; Enter chooses.
     for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown')
     await page.keyboard.press('Enter')
