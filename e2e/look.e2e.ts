@@ -90,7 +90,7 @@ test.describe('Material 3 colour roles', () => {
     expect(await contrastViolations(page)).toEqual([])
   })
 
-  test('the list’s bar changes tone while the list is scrolled under it', async ({
+  test('the list’s and the reader’s bars change tone while content is scrolled under them', async ({
     page,
     site,
   }) => {

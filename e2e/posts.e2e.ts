@@ -183,14 +183,20 @@ test.describe('article list', () => {
     await scrollToEnd(page)
     await expect(cards(page).last()).toBeVisible()
 
-    // The demo menu: every category in order, one without a name (empty label), long names cut.
+    // The demo menu: every category in order, one without a name ("(ohne Namen)"), long names cut.
     await screen(page).locator('.v-select .v-field').tap()
     await expect(page.getByRole('option')).toHaveCount(10)
-    await expect(page.getByRole('option').nth(7)).toHaveText('')
+    await expect(page.getByRole('option').nth(7)).toHaveText('(ohne Namen)')
     await page.waitForTimeout(400)
     await page.screenshot({ path: test.info().outputPath('menu.png') })
     await page.keyboard.press('Escape')
     await expect(page.getByRole('option')).toHaveCount(0)
+    // Chosen, the field shows it too.
+    await chooseCategory(page, '(ohne Namen)')
+    await expect
+      .poll(async () => (await postQueries(site)).at(-1))
+      .toBe('page=1&per_page=10&category_id=21')
+    await expect(screen(page).locator('.v-select')).toContainText('(ohne Namen)')
 
     await chooseCategory(page, 'Kultur')
     await expect
@@ -286,18 +292,86 @@ test.describe('article list', () => {
     expect(pageErrors).toEqual([])
   })
 
-  test('a failed "Mehr laden" changes nothing visible and the next press asks the page after', async ({
+  test('a failed "Mehr laden" is told in a snack bar and the next press asks the same page; an empty page says so', async ({
     page,
     site,
   }) => {
+    const data = createContentData(site.url)
     await openPosts(page, site)
     await expect(cards(page).first()).toBeVisible()
     await site.fault({ path: POSTS, status: 503, times: 1 })
     await pressMore(page, site, 'page=2&per_page=10')
+    const notice = page.locator('.v-snackbar')
+    await expect(notice).toContainText('status code of 503')
+    await page.screenshot({ path: test.info().outputPath('failed-more.png') })
     await expect(screen(page).locator('.posts-screen__error')).toHaveCount(0)
+    await pressMore(page, site, 'page=2&per_page=10')
+    await scrollToLast(page, data.listPosts(2, 10).at(-1)!.title)
+
+    await site.fault({
+      path: POSTS,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ items: [] }),
+      times: 1,
+    })
     await pressMore(page, site, 'page=3&per_page=10')
-    await scrollToEnd(page)
-    await expect(moreButton(page)).toBeEnabled()
+    await expect(notice.filter({ hasText: 'Keine weiteren Beiträge' })).toBeVisible()
+    await pressMore(page, site, 'page=4&per_page=10')
+  })
+
+  test('a failed category change shows its failure in the list; "Erneut versuchen" loads that category', async ({
+    page,
+    site,
+    pageErrors,
+  }) => {
+    const data = createContentData(site.url)
+    await openPosts(page, site)
+    await expect(cards(page).first()).toBeVisible()
+    // The client asks once more after a 500: both answers fail.
+    await site.fault({ path: POSTS, status: 500, times: 2 })
+    await chooseCategory(page, 'Kultur')
+    const error = screen(page).locator('.posts-screen__error')
+    await expect(error).toContainText('status code of 500')
+    await expect(cards(page)).toHaveCount(0)
+    await page.screenshot({ path: test.info().outputPath('failed-category.png') })
+    await error.getByRole('button', { name: 'Erneut versuchen' }).tap()
+    await expect(cards(page).first().locator('.posts-card__title')).toHaveText(
+      data.listPosts(1, 10, 8)[0]!.title,
+    )
+    await expect(error).toHaveCount(0)
+    expect((await postQueries(site)).slice(-3)).toEqual(
+      Array(3).fill('page=1&per_page=10&category_id=8'),
+    )
+    await expect(screen(page).locator('.v-select')).toContainText('Kultur')
+    expect(pageErrors).toEqual([])
+  })
+
+  test('a refresh after unusable start-up categories asks the service anew', async ({
+    page,
+    site,
+  }) => {
+    await site.fault({
+      path: CATEGORIES,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ categories: 5 }),
+      times: 1,
+    })
+    await openPosts(page, site)
+    const error = screen(page).locator('.posts-screen__error')
+    await expect(error).toContainText('keine Kategorienliste')
+    // The page sent at start-up is not the refresh's: the refresh's own answer shows.
+    const fresh = { id: 4711, title: 'Frisch vom Server', excerpt: '', featured_image: null }
+    await site.fault({
+      path: POSTS,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ items: [fresh] }),
+      times: 1,
+    })
+    await site.clearLog()
+    await screen(page).getByRole('button', { name: 'Neu laden' }).tap()
+    await expect(cards(page).first().locator('.posts-card__title')).toHaveText(fresh.title)
+    const asked = (await site.log()).map((e) => e.path).filter((p) => p.startsWith('/wp-json/'))
+    expect(asked).toEqual([CATEGORIES, POSTS])
   })
 
   test('a late page of the earlier filter never shows up in the list of the new one', async ({
@@ -429,6 +503,33 @@ test.describe('article list', () => {
     await expect(page.locator('.zelko-pushed-page .v-toolbar')).toContainText(
       data.listPosts(1, 10)[0]!.title,
     )
+  })
+
+  test('Tab walks the rows one after another past the first screen, and on to "Mehr laden"', async ({
+    page,
+    site,
+  }) => {
+    const titles = createContentData(site.url)
+      .listPosts(1, 10)
+      .map((post) => post.title)
+    await openPosts(page, site)
+    await expect(cards(page).first()).toBeVisible()
+    await cards(page).first().locator('.posts-card__tile').focus()
+    const focusedTitle = () =>
+      page.evaluate(
+        () =>
+          document.activeElement?.querySelector('.posts-card__title')?.textContent ??
+          document.activeElement?.textContent?.trim(),
+      )
+    const walked = [await focusedTitle()]
+    // Each Tab scrolls the next row into view; the rows the list makes and drops meanwhile must
+    // not take the focused one with them.
+    for (let n = 1; n <= titles.length; n++) {
+      await page.keyboard.press('Tab')
+      await page.waitForTimeout(100)
+      walked.push(await focusedTitle())
+    }
+    expect(walked).toEqual([...titles, 'Mehr laden'])
   })
 
   test('a row scrolled back to is the one built before, and still ripples and opens its article', async ({

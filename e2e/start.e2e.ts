@@ -187,7 +187,7 @@ test.describe('start-up', () => {
     expect(log).toEqual(['frame', 'places', 'queued task'])
   })
 
-  test("the article tab's start-up loads go out after the first places request, before the first pins; the device's plugins and the share check after the pins", async ({
+  test("the article tab's start-up loads go out at start, before the places request and the first pins; the device's plugins and the share check after the pins", async ({
     page,
     site,
     pageErrors,
@@ -216,7 +216,7 @@ test.describe('start-up', () => {
     const categories = (await sent('/zelko/v1/categories'))!
     const share = (await sent('capacitor-share-web'))!
     const pins = await page.evaluate(() => (window as unknown as { pinsAt: number }).pinsAt)
-    expect(places).toBeLessThan(categories)
+    expect(categories).toBeLessThan(places)
     expect(categories).toBeLessThan(pins)
     expect(share).toBeGreaterThan(pins)
     // The place sheet's device (Capacitor's core and plugins) is loaded by the share check too.
@@ -227,7 +227,7 @@ test.describe('start-up', () => {
     expect(pageErrors).toEqual([])
   })
 
-  test('the start-up loads wait for no slow places answer, and go out at once with "Beiträge" chosen before the map is up', async ({
+  test('the start-up loads wait for neither the places nor the catalogue; "Beiträge" chosen before the map is up shows its progress', async ({
     page,
     site,
   }) => {
@@ -241,9 +241,13 @@ test.describe('start-up', () => {
     await site.clearFaults()
     await site.clearLog()
 
-    // The catalogue comes late, so no places request is made; "Beiträge" sends the loads.
+    // The catalogue comes late, so no places request is made: the loads go out all the same, long
+    // before the app would boot without the map (4 s).
     await site.fault({ path: LAYERS_PATH, delayMs: 20_000 })
     await page.goto(`${site.url}/`)
+    await expect
+      .poll(contentPaths, { timeout: 2500 })
+      .toEqual([`${CONTENT}categories`, `${CONTENT}posts`])
     const painted = page.locator('#start-shell')
     const posts = painted.getByRole('button', { name: 'Beiträge' })
     // Tapped again until the start-up's script has taken the painted shell's buttons over.

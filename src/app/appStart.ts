@@ -18,9 +18,6 @@ export interface AppStart {
 
 let current: AppStart | undefined
 
-/** Longest wait of the article tab's start-up loads for the map's first places answer. */
-const CONTENT_WAIT_MS = 250
-
 /** The start-up's parts, for the app's views to take over. */
 export function appStart(): AppStart {
   if (!current) throw new Error('the app was not started')
@@ -28,36 +25,28 @@ export function appStart(): AppStart {
 }
 
 /**
- * With the catalogue request sent (main.ts): starts the painted shell's map screen, then the
- * article tab's loads, and calls `bootApp` once the first pins are drawn (or the first places load
+ * With the catalogue request sent (main.ts): sends the article tab's loads, starts the painted
+ * shell's map screen, and calls `bootApp` once the first pins are drawn (or the first places load
  * ended without pins, or the user asked for what only the app shows, or at the latest after
  * `MAP_START_WAIT_MS`).
  */
 export function beginStart(bootApp: () => void): AppStart {
   const session = new MapSession()
   session.preload()
-  // The article tab's start-up loads go out once the map's first places answer is in, in a task of
-  // their own while that answer is decoded off the page (so before the first pins all the same);
-  // a slow answer is not waited for long (the page is idle meanwhile), and they go out at once
-  // when the app is needed sooner. Answers that come once the places answer is in are read in a
-  // task after the one that begins the app's boot (after the frame with the first pins), or as
-  // soon as the list asks.
+  // The article tab's start-up loads go out at once: they wait neither for the map nor for its
+  // services. Their answers are read in a task after the one that begins the app's boot (after the
+  // frame with the first pins), or as soon as the list asks.
   let booting: () => void = () => {}
   const bootBegun = new Promise<void>((resolve) => (booting = resolve))
   const content = new EarlyContentClient()
-  const startContent = () => content.start()
-  void session.firstPlacesAnswered.then(() => {
-    content.holdAnswers(bootBegun.then(nextTask))
-    setTimeout(startContent, 0)
-  })
-  void session.firstPlacesAsked.then(() => setTimeout(startContent, CONTENT_WAIT_MS))
+  content.holdAnswers(bootBegun.then(nextTask))
+  content.start()
   let booted = false
   const boot = () => {
     if (booted) return
     booted = true
     clearTimeout(timer)
     booting()
-    startContent()
     bootApp()
   }
   const timer = setTimeout(boot, MAP_START_WAIT_MS)

@@ -94,6 +94,11 @@ describe('EarlyContentClient against the local site', () => {
       { status: 200, headers: { 'content-type': 'application/json' }, body: '[1]' },
       [CATEGORIES, PAGE_1],
     ],
+    [
+      'categories that are not a list',
+      { status: 200, headers: { 'content-type': 'application/json' }, body: '{"categories":5}' },
+      [CATEGORIES, PAGE_1],
+    ],
   ])('hands %s of the categories to the list; a retry asks anew', async (_, fault, sent) => {
     site.log.clear()
     site.faults.set({ path: CATEGORIES, ...fault, times: 1 })

@@ -80,7 +80,13 @@ export class EarlyContentClient extends ZelkoApiClient {
     this.releaseReads()
     const early = this.categories
     this.categories = undefined
-    return early ?? super.getCategories()
+    if (early) return early
+    // A later full load (a refresh) asks anew for its page too: an early page its first load left
+    // (its categories were unusable) is never handed out.
+    this.watched.onHead = undefined
+    this.firstPage = undefined
+    this.noPageAsked = false
+    return super.getCategories()
   }
 
   override getPosts(categoryId: number | undefined, page: number): Promise<ZelkoResponse> {

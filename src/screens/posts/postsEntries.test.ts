@@ -83,7 +83,7 @@ describe('postEntry', () => {
 })
 
 describe('categoryMenu', () => {
-  it('"Alle Kategorien" first, then categories in order; bad ids are left out', () => {
+  it('"Alle Kategorien" first, then categories in order; bad ids are left out, blank names named', () => {
     const categories = [
       { id: 3, name: 'Kultur &amp; <b>Kunst</b>' },
       { id: 5 },
@@ -94,14 +94,18 @@ describe('categoryMenu', () => {
       'Sport',
       null,
       { id: 12, name: { de: 'Objekt' } },
+      { id: 13, name: ' \n ' },
+      { id: 14, name: '&nbsp;' },
     ] as JsonValue[]
     expect(categoryMenu(categories)).toEqual([
       { title: 'Alle Kategorien', value: ALL_CATEGORIES },
       { title: 'Kultur & Kunst', value: 3 },
-      { title: '', value: 5 },
-      { title: '', value: 8 },
+      { title: '(ohne Namen)', value: 5 },
+      { title: '(ohne Namen)', value: 8 },
       { title: '12', value: 9 },
       { title: '{"de":"Objekt"}', value: 12 },
+      { title: '(ohne Namen)', value: 13 },
+      { title: '(ohne Namen)', value: 14 },
     ])
   })
 })

@@ -40,6 +40,9 @@ export function integerOf(value: unknown): number | undefined {
   return undefined
 }
 
+/** The menu's title for a category whose name is missing, null or blank. */
+export const NO_NAME = '(ohne Namen)'
+
 /**
  * "Alle Kategorien", then one entry per category in order. A category that is not an object or
  * whose `id` is not an integer cannot be chosen (its `id` would be sent as `category_id`): it is
@@ -50,10 +53,8 @@ export function categoryMenu(categories: readonly JsonValue[]): MenuEntry[] {
   for (const category of categories) {
     const id = isJsonObject<JsonValue>(category) ? integerOf(category.id) : undefined
     if (id === undefined) continue
-    entries.push({
-      title: htmlText(textOf((category as Record<string, JsonValue>).name)),
-      value: id,
-    })
+    const name = htmlText(textOf((category as Record<string, JsonValue>).name))
+    entries.push({ title: name.trim() === '' ? NO_NAME : name, value: id })
   }
   return entries
 }

@@ -107,7 +107,13 @@ describe('PostsScreenState full load', () => {
       name: 'items not a list',
       categories: response({ categories: categoriesList }),
       posts: response({ items: 'keine' }),
-      expected: { error: expect.stringMatching(/items/), categories: categoriesList, items: [] },
+      // The failed page is kept: "Mehr laden" asks for page 1 again.
+      expected: {
+        error: expect.stringMatching(/items/),
+        categories: categoriesList,
+        items: [],
+        page: 0,
+      },
     },
     {
       name: 'categories request failing',
@@ -119,7 +125,7 @@ describe('PostsScreenState full load', () => {
       name: 'articles request failing',
       categories: response({ categories: categoriesList }),
       posts: badStatus,
-      expected: { error: String(badStatus), categories: categoriesList, items: [] },
+      expected: { error: String(badStatus), categories: categoriesList, items: [], page: 0 },
     },
   ])('$name', async ({ categories, posts, expected }) => {
     const api = cannedApi(categories, posts)
@@ -132,7 +138,7 @@ describe('PostsScreenState full load', () => {
       items: ids(state.items),
       selectedCategoryId: state.selectedCategoryId,
       page: state.page,
-    }).toEqual({ ...expected, loading: false, selectedCategoryId: null, page: 1 })
+    }).toEqual({ loading: false, selectedCategoryId: null, page: 1, ...expected })
     expect(consoleError).not.toHaveBeenCalled()
   })
 
@@ -250,25 +256,74 @@ describe('PostsScreenState paging and filter', () => {
     expect(requests()[4]).toEqual({ what: 'posts', categoryId: undefined, page: 1 })
   })
 
-  it('failures of "Mehr laden" and of a category change go to the log only', async () => {
+  it('a failed "Mehr laden" keeps its page: a notice with the failure, the next press asks it again', async () => {
     const { state, calls, requests } = await loaded()
     void state.loadMore()
     calls[2]!.reject(new Error('Zeitüberschreitung'))
     await flush()
-    expect(state).toMatchObject({ page: 2, error: null })
+    expect(state).toMatchObject({ page: 1, error: null, notices: ['Error: Zeitüberschreitung'] })
     expect(ids(state.items)).toEqual([10, 9])
     expect(consoleError).toHaveBeenCalledWith(expect.any(String), new Error('Zeitüberschreitung'))
     void state.loadMore()
-    expect(requests()[3]).toEqual({ what: 'posts', categoryId: undefined, page: 3 })
-    calls[3]!.resolve(page(7))
+    expect(requests()[3]).toEqual({ what: 'posts', categoryId: undefined, page: 2 })
+    calls[3]!.resolve(page(8, 7))
     await flush()
-    expect(ids(state.items)).toEqual([10, 9, 7])
+    expect(ids(state.items)).toEqual([10, 9, 8, 7])
+    state.noticesShown([])
+    // A page without articles says so; the next press asks the page after it.
+    void state.loadMore()
+    calls[4]!.resolve(page())
+    await flush()
+    expect(state.notices).toEqual(['Keine weiteren Beiträge'])
+    void state.loadMore()
+    expect(requests()[5]).toEqual({ what: 'posts', categoryId: undefined, page: 4 })
+  })
 
+  it.each([
+    ['fails', (call: Deferred) => call.reject(new Error('Keine Verbindung'))],
+    ['answers no list', (call: Deferred) => call.resolve(response({ items: 42 }))],
+  ])(
+    'a category change that %s shows its failure in the list; "Erneut versuchen" asks that category again',
+    async (_what, answer) => {
+      const { state, calls, requests } = await loaded()
+      void state.selectCategory(5)
+      answer(calls[2]!)
+      await flush()
+      expect(state).toMatchObject({ items: [], selectedCategoryId: 5, failedLoad: 'category' })
+      expect(state.error).toMatch(/Keine Verbindung|keine Beitragsliste/)
+      void state.retry()
+      expect(state.error).toBeNull()
+      expect(requests()[3]).toEqual({ what: 'posts', categoryId: 5, page: 1 })
+      calls[3]!.resolve(page(50))
+      await flush()
+      expect(state).toMatchObject({ error: null, failedLoad: null })
+      expect(ids(state.items)).toEqual([50])
+    },
+  )
+
+  it('failures of superseded loads show nowhere', async () => {
+    const { state, calls } = await loaded()
+    void state.loadMore()
+    void state.selectCategory(3)
     void state.selectCategory(5)
-    calls[4]!.resolve(response({ items: 42 }))
+    calls[2]!.reject(new Error('alt'))
+    calls[3]!.reject(new Error('auch alt'))
+    calls[4]!.resolve(page(50))
     await flush()
-    expect(state).toMatchObject({ items: [], error: null, selectedCategoryId: 5 })
-    expect(consoleError).toHaveBeenCalledTimes(2)
+    expect(state).toMatchObject({ error: null, notices: [], page: 1 })
+    expect(ids(state.items)).toEqual([50])
+  })
+
+  it('"Erneut versuchen" after a failed full load runs the full load', async () => {
+    const control = controlledApi()
+    const state = PostsScreenState.create(control.api)
+    void state.loadCategoriesAndPosts()
+    control.calls[0]!.reject(new Error('kaputt'))
+    await flush()
+    expect(state.failedLoad).toBe('full')
+    void state.retry()
+    expect(state).toMatchObject({ loading: true, error: null })
+    expect(control.requests()[1]).toEqual({ what: 'categories' })
   })
 
   it('the error of a failed full load stays through paging and category changes', async () => {
@@ -310,8 +365,8 @@ describe('PostsScreenState overlapping answers', () => {
     expect(ids(state.items)).toEqual([10, 9, 8, 7, 6, 5])
   })
 
-  it('when the earlier page fails, the later one is applied after it', async () => {
-    const { state, calls } = await loaded()
+  it('when an earlier page fails, the pages asked after it are asked again after it', async () => {
+    const { state, calls, requests } = await loaded()
     void state.loadMore()
     void state.loadMore()
     void state.loadMore()
@@ -321,8 +376,13 @@ describe('PostsScreenState overlapping answers', () => {
     expect(ids(state.items)).toEqual([10, 9])
     calls[2]!.reject(new Error('weg'))
     await flush()
-    expect(ids(state.items)).toEqual([10, 9, 6, 4])
-    expect(consoleError).toHaveBeenCalledTimes(1)
+    expect(ids(state.items)).toEqual([10, 9])
+    expect(state).toMatchObject({ page: 1, notices: ['Error: weg'] })
+    void state.loadMore()
+    expect(requests()[5]).toEqual({ what: 'posts', categoryId: undefined, page: 2 })
+    calls[5]!.resolve(page(8))
+    await flush()
+    expect(ids(state.items)).toEqual([10, 9, 8])
   })
 
   it('answers for an earlier filter are dropped after a category change', async () => {

@@ -11,6 +11,7 @@ export interface PostsApi {
 
 /** One requested page of the current list, waiting to be appended in request order. */
 interface PageSlot {
+  page: number
   settled: boolean
   /** The page's articles; undefined when the request failed. */
   items?: JsonValue[]
@@ -25,6 +26,10 @@ export class PostsScreenState {
   error: string | null = null
   /** What kind of failure `error` is. */
   errorKind: FailureKind | null = null
+  /** The load that failed with `error`, which "Erneut versuchen" runs again. */
+  failedLoad: 'full' | 'category' | null = null
+  /** Short messages for the snack bar, oldest first. */
+  notices: readonly string[] = []
   categories: JsonValue[] = []
   items: JsonValue[] = []
   selectedCategoryId: number | null = null
@@ -50,7 +55,7 @@ export class PostsScreenState {
   /** The full load: categories, then page 1 of all articles. Never rejects. */
   async loadCategoriesAndPosts(): Promise<void> {
     this.loading = true
-    this.error = null
+    this.clearFailure()
     try {
       const response = await this.api.getCategories()
       this.categories = listOf(response.data, 'categories')
@@ -59,62 +64,126 @@ export class PostsScreenState {
       this.loading = false
     } catch (error) {
       this.loading = false
-      this.failed(error)
+      this.failed(error, 'full')
     }
   }
 
-  /** Shows `error` as the list's failure: its text and what kind of failure it is. */
-  private failed(error: unknown): void {
+  /** Shows `error` as the list's failure: its text, what kind of failure it is, and its load. */
+  private failed(error: unknown, load: 'full' | 'category'): void {
     this.error = String(error)
     this.errorKind = failureKind(error)
+    this.failedLoad = load
   }
 
-  /** Loads page 1 of the current filter in place of the list (`reset`), or appends page `page`. */
-  private async loadPosts(reset: boolean): Promise<void> {
+  private clearFailure(): void {
+    this.error = null
+    this.errorKind = null
+    this.failedLoad = null
+  }
+
+  /**
+   * Loads page 1 of the current filter in place of the list (`reset`), or appends page `page`.
+   * Resolves with the page's number of articles, or null when the page no longer belongs to the
+   * list (a reset came, or an earlier page failed). A failed page takes the pages asked after it
+   * out of the list and lowers `page` below it, so the next ask is for the failed page again.
+   */
+  private async loadPosts(reset: boolean): Promise<number | null> {
     if (reset) {
       this.page = 1
       this.items = []
       this.queue = []
     }
-    const slot: PageSlot = { settled: false }
+    const slot: PageSlot = { page: this.page, settled: false }
     const queue = this.queue
     queue.push(slot)
     try {
-      const response = await this.api.getPosts(this.selectedCategoryId ?? undefined, this.page)
+      const response = await this.api.getPosts(this.selectedCategoryId ?? undefined, slot.page)
       slot.items = listOf(response.data, 'items')
+    } catch (error) {
+      const at = queue === this.queue ? queue.indexOf(slot) : -1
+      if (at >= 0) {
+        queue.splice(at)
+        this.page = slot.page - 1
+      }
+      throw error
     } finally {
       slot.settled = true
       if (queue === this.queue) this.applySettledPages()
     }
+    return queue === this.queue && this.applied.has(slot) ? (slot.items?.length ?? 0) : null
   }
 
-  /** Appends the answers at the front of the queue that have arrived; a failed page is skipped. */
+  /** The slots applied to the list (a slot taken out of the queue by a failure never is). */
+  private applied = new WeakSet<PageSlot>()
+
+  /** Appends the answers at the front of the queue that have arrived. */
   private applySettledPages(): void {
     const added: JsonValue[] = []
     while (this.queue.length > 0 && this.queue[0]!.settled) {
       const slot = this.queue.shift()!
+      this.applied.add(slot)
       if (slot.items) added.push(...slot.items)
     }
     if (added.length > 0) this.items = [...this.items, ...added]
   }
 
-  /** "Mehr laden": asks for the next page; a failure only goes to the log. */
-  loadMore(): Promise<void> {
+  /**
+   * "Mehr laden": asks for the next page. A failure is told in a snack bar (and the next press
+   * asks for the same page); so is a page without articles.
+   */
+  async loadMore(): Promise<void> {
     this.page += 1
-    return this.loadPosts(false).catch(logPageFailure)
+    const queue = this.queue
+    try {
+      const count = await this.loadPosts(false)
+      if (count === 0) this.notify(NO_MORE_POSTS)
+    } catch (error) {
+      logPageFailure(error)
+      if (queue === this.queue) this.notify(String(error))
+    }
   }
 
-  /** Choosing a menu entry (null: all categories); a failure only goes to the log. */
-  selectCategory(categoryId: number | null): Promise<void> {
+  /**
+   * Choosing a menu entry (null: all categories). A failure shows in the list as a failed full
+   * load does, and "Erneut versuchen" asks for that category again.
+   */
+  async selectCategory(categoryId: number | null): Promise<void> {
     this.selectedCategoryId = categoryId
-    return this.loadPosts(true).catch(logPageFailure)
+    if (this.failedLoad === 'category') this.clearFailure()
+    const load = this.loadPosts(true)
+    const queue = this.queue
+    try {
+      await load
+    } catch (error) {
+      logPageFailure(error)
+      if (queue === this.queue) this.failed(error, 'category')
+    }
   }
 
   /** The app bar's refresh action. */
   refresh(): Promise<void> {
     return this.loadCategoriesAndPosts()
   }
+
+  /** "Erneut versuchen": the load that failed, again. */
+  retry(): Promise<void> {
+    return this.failedLoad === 'category'
+      ? this.selectCategory(this.selectedCategoryId)
+      : this.refresh()
+  }
+
+  /** The snack bar has taken its messages; `rest` are still to show. */
+  noticesShown(rest: readonly string[]): void {
+    this.notices = rest
+  }
+
+  private notify(text: string): void {
+    this.notices = [...this.notices, text]
+  }
 }
+
+/** The notice for a page that came without articles. */
+export const NO_MORE_POSTS = 'Keine weiteren Beiträge'
 
 function logPageFailure(error: unknown): void {
   console.error('Beiträge: Seite konnte nicht geladen werden', error)
