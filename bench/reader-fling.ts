@@ -28,6 +28,8 @@ interface Frame {
   render: number
   styleAndLayout: number
   blocking: number
+  /** The fling (1…) the frame came in. */
+  fling?: number
 }
 
 interface Run {
@@ -77,7 +79,9 @@ async function swipe(cdp: CDPSession): Promise<void> {
 /** Flings the scrolling box at the centre of the screen upwards, one after another. */
 async function fling(page: Page, cdp: CDPSession, scroller: string): Promise<Run> {
   const from = (await page.evaluate('performance.now()')) as number
+  const starts: number[] = []
   for (let i = 0; i < FLINGS; i++) {
+    starts.push((await page.evaluate('performance.now()')) as number)
     await swipe(cdp)
     // Until the fling has run out.
     await page.evaluate(`new Promise((done) => {
@@ -99,6 +103,7 @@ async function fling(page: Page, cdp: CDPSession, scroller: string): Promise<Run
     (f) => f.start >= from,
   )
   const long = frames.filter((f) => f.duration > LONG_FRAME_MS)
+  for (const f of long) f.fling = starts.filter((start) => start <= f.start).length
   return {
     scrolled,
     longFrames: long.length,
@@ -116,7 +121,7 @@ function report(name: string, runs: Run[]): { count: number; worst: number } {
     if (PROFILE) {
       for (const f of [...run.frames].sort((a, b) => b.duration - a.duration).slice(0, 5)) {
         console.log(
-          `    ${ms(f.duration)}: scripts ${ms(f.script)}, rendering ${ms(f.render)} ` +
+          `    ${ms(f.duration)} in fling ${f.fling}: scripts ${ms(f.script)}, rendering ${ms(f.render)} ` +
             `(style and layout ${ms(f.styleAndLayout)}), blocking ${ms(f.blocking)}`,
         )
       }

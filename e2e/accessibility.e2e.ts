@@ -263,6 +263,21 @@ test.describe('axe scan of the main states', () => {
       },
     },
     {
+      name: 'category menu',
+      reach: async (page, site) => {
+        await site.fault({
+          path: '/wp-json/zelko/v1/categories',
+          status: 200,
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ categories: [{ id: 8, name: 'Kultur' }] }),
+        })
+        await openApp(page, site)
+        await nav(page).getByRole('button', { name: 'Beiträge' }).tap()
+        await page.locator('[data-page="posts"] .v-select .v-field').tap()
+        await expect(page.getByRole('listbox', { name: 'Kategorien' })).toBeVisible()
+      },
+    },
+    {
       name: 'article list error',
       reach: async (page, site) => {
         await site.fault({ path: '/wp-json/zelko/v1/posts', status: 500 })

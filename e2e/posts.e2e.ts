@@ -515,6 +515,33 @@ test.describe('article list', () => {
     )
   })
 
+  test('Tab walks the rows one after another past the first screen, and on to "Mehr laden"', async ({
+    page,
+    site,
+  }) => {
+    const titles = createContentData(site.url)
+      .listPosts(1, 10)
+      .map((post) => post.title)
+    await openPosts(page, site)
+    await expect(cards(page).first()).toBeVisible()
+    await cards(page).first().locator('.posts-card__tile').focus()
+    const focusedTitle = () =>
+      page.evaluate(
+        () =>
+          document.activeElement?.querySelector('.posts-card__title')?.textContent ??
+          document.activeElement?.textContent?.trim(),
+      )
+    const walked = [await focusedTitle()]
+    // Each Tab scrolls the next row into view; the rows the list makes and drops meanwhile must
+    // not take the focused one with them.
+    for (let n = 1; n <= titles.length; n++) {
+      await page.keyboard.press('Tab')
+      await page.waitForTimeout(100)
+      walked.push(await focusedTitle())
+    }
+    expect(walked).toEqual([...titles, 'Mehr laden'])
+  })
+
   test('a row scrolled back to is the one built before, and still ripples and opens its article', async ({
     page,
     site,
