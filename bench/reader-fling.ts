@@ -10,6 +10,7 @@ import type { CDPSession, Page } from '@playwright/test'
 import { launchChromium, startBuiltSite } from '../scripts/local-site'
 import { longArticleHtml } from '../site/content/articles'
 import { goal, median, ms } from './report'
+import { PHONE } from './phone'
 
 const CPU_SLOWDOWN = 4
 const RUNS = Number(process.env.RUNS ?? 3)
@@ -28,6 +29,8 @@ interface Frame {
   render: number
   styleAndLayout: number
   blocking: number
+  /** The fling (1…) the frame came in. */
+  fling?: number
 }
 
 interface Run {
@@ -77,7 +80,9 @@ async function swipe(cdp: CDPSession): Promise<void> {
 /** Flings the scrolling box at the centre of the screen upwards, one after another. */
 async function fling(page: Page, cdp: CDPSession, scroller: string): Promise<Run> {
   const from = (await page.evaluate('performance.now()')) as number
+  const starts: number[] = []
   for (let i = 0; i < FLINGS; i++) {
+    starts.push((await page.evaluate('performance.now()')) as number)
     await swipe(cdp)
     // Until the fling has run out.
     await page.evaluate(`new Promise((done) => {
@@ -99,6 +104,7 @@ async function fling(page: Page, cdp: CDPSession, scroller: string): Promise<Run
     (f) => f.start >= from,
   )
   const long = frames.filter((f) => f.duration > LONG_FRAME_MS)
+  for (const f of long) f.fling = starts.filter((start) => start <= f.start).length
   return {
     scrolled,
     longFrames: long.length,
@@ -116,7 +122,7 @@ function report(name: string, runs: Run[]): { count: number; worst: number } {
     if (PROFILE) {
       for (const f of [...run.frames].sort((a, b) => b.duration - a.duration).slice(0, 5)) {
         console.log(
-          `    ${ms(f.duration)}: scripts ${ms(f.script)}, rendering ${ms(f.render)} ` +
+          `    ${ms(f.duration)} in fling ${f.fling}: scripts ${ms(f.script)}, rendering ${ms(f.render)} ` +
             `(style and layout ${ms(f.styleAndLayout)}), blocking ${ms(f.blocking)}`,
         )
       }
@@ -147,12 +153,7 @@ async function main(): Promise<void> {
       headers: JSON_TYPE,
       body: JSON.stringify({ id: ID, content_html: html }),
     })
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-    })
+    const context = await browser.newContext(PHONE)
     await context.addInitScript(OBSERVE_FRAMES)
     // The plain page: the article's HTML as it is, in a scrolling box of the same size.
     const plainUrl = `${site.url}/bench-plain-article.html`

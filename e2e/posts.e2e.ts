@@ -184,15 +184,21 @@ test.describe('article list', () => {
     await expect(cards(page).last()).toBeVisible()
 
     // The demo menu: every category in order, one without a name ("(ohne Namen)"), long names cut.
-    // The menu's list is virtual: it holds the entries in view and a margin, the last once scrolled to.
     await screen(page).locator('.v-select .v-field').tap()
-    await expect(page.getByRole('option').first()).toHaveText('Alle Kategorien')
-    await expect(page.getByRole('option').nth(7)).toHaveText('(ohne Namen)')
-    await page.locator('.v-select__content .v-list').evaluate((list) => (list.scrollTop = 1e4))
-    await expect(page.getByRole('option').last()).toHaveText('Blockeditor & Gestaltung')
-    await page.locator('.v-select__content .v-list').evaluate((list) => (list.scrollTop = 0))
+    const options = page.getByRole('option')
+    await expect(options.first()).toHaveText('Alle Kategorien')
+    await expect(options.nth(7)).toHaveText('(ohne Namen)')
     await page.waitForTimeout(400)
     await page.screenshot({ path: test.info().outputPath('menu.png') })
+    // The menu makes the entries near its view: the tenth shows once scrolled to.
+    await page.locator('.v-select__content').evaluate((content) => {
+      const scroller = [content, ...content.querySelectorAll('*')].find(
+        (el) => el.scrollHeight > el.clientHeight + 1,
+      )
+      scroller?.scrollTo({ top: scroller.scrollHeight })
+    })
+    await expect(options.last()).toHaveText('Blockeditor & Gestaltung')
+    await expect(options.filter({ hasText: 'Sport' })).toHaveCount(1)
     await page.keyboard.press('Escape')
     await expect(page.getByRole('option')).toHaveCount(0)
     // Chosen, the field shows it too.
@@ -272,7 +278,7 @@ test.describe('article list', () => {
     // Enter at once, before the toolkit's select has taken the field's place.
     await page.keyboard.press('Tab')
     await page.keyboard.press('Enter')
-    await expect(page.getByRole('option').first()).toHaveText('Alle Kategorien')
+    await expect(page.getByRole('option', { name: 'Alle Kategorien' })).toBeVisible()
     // The arrows move through the entries from the chosen one; Enter chooses.
     for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown')
     await page.keyboard.press('Enter')
