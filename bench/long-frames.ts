@@ -13,6 +13,7 @@ import type { Browser, CDPSession, Page } from '@playwright/test'
 import { launchChromium, startBuiltSite } from '../scripts/local-site'
 import { buildReferencePages, CPU_SLOWDOWN, fixPlaces, mapPages } from './mapPages'
 import { goal, ms } from './report'
+import { probedPhonePage } from './phone'
 
 const RUNS = Number(process.env.RUNS ?? 3)
 const FRAME_MS = 16
@@ -105,20 +106,7 @@ async function measurePhases(
   }
 }
 
-async function newPage(
-  browser: Browser,
-): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-  })
-  await context.addInitScript(PROBE)
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  return { page, cdp, close: () => context.close() }
-}
+const newPage = (browser: Browser) => probedPhonePage(browser, PROBE)
 
 /** The map's gestures; `camera` moves the camera as the app's actions and a group's tap do. */
 function mapPhases(camera: {

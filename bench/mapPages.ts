@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { Browser } from '@playwright/test'
 import { build } from 'vite'
 import type { Site } from '../site/server'
+import { PHONE } from './phone'
 
 export const CPU_SLOWDOWN = 4
 export const PLACES = 800
@@ -52,12 +53,7 @@ const PROBE = `
 `
 
 export async function measure(browser: Browser, url: string): Promise<Run> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-  })
+  const context = await browser.newContext(PHONE)
   try {
     const page = await context.newPage()
     if (process.env.DIAG) page.on('console', (m) => console.log('page:', m.text()))

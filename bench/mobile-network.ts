@@ -24,6 +24,7 @@ import {
   type Run,
 } from './mapPages'
 import { goal, median, ms } from './report'
+import { PHONE } from './phone'
 
 const RUNS = Number(process.env.RUNS ?? 5)
 const PAGE_RUNS = Math.max(1, Math.min(RUNS, 3))
@@ -42,12 +43,7 @@ interface Arrivals {
 }
 
 async function newPage(browser: Browser): Promise<{ page: Page; close(): Promise<void> }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-  })
+  const context = await browser.newContext(PHONE)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })

@@ -12,6 +12,7 @@ import type { Page } from '@playwright/test'
 import { launchChromium, startBuiltSite } from '../scripts/local-site'
 import { createContentData } from '../site/content/data'
 import { goal } from './report'
+import { PHONE } from './phone'
 
 const TARGET_ARTICLES = Number(process.env.ARTICLES ?? 1000)
 const PER_PAGE = 10
@@ -99,12 +100,7 @@ async function main(): Promise<void> {
         body: pageBody(n),
       })
 
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-    })
+    const context = await browser.newContext(PHONE)
     const page = await context.newPage()
     serve(1)
     await page.goto(`${site.url}/`)

@@ -10,6 +10,7 @@ import type { CDPSession, Page } from '@playwright/test'
 import { launchChromium, startBuiltSite } from '../scripts/local-site'
 import { longArticleHtml } from '../site/content/articles'
 import { goal, median, ms } from './report'
+import { PHONE } from './phone'
 
 const CPU_SLOWDOWN = 4
 const RUNS = Number(process.env.RUNS ?? 3)
@@ -152,12 +153,7 @@ async function main(): Promise<void> {
       headers: JSON_TYPE,
       body: JSON.stringify({ id: ID, content_html: html }),
     })
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-    })
+    const context = await browser.newContext(PHONE)
     await context.addInitScript(OBSERVE_FRAMES)
     // The plain page: the article's HTML as it is, in a scrolling box of the same size.
     const plainUrl = `${site.url}/bench-plain-article.html`

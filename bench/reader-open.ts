@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test'
 import { launchChromium, startBuiltSite } from '../scripts/local-site'
 import { longArticleHtml } from '../site/content/articles'
 import { goal } from './report'
+import { PHONE } from './phone'
 
 const CPU_SLOWDOWN = 4
 const RUNS = 3
@@ -92,12 +93,7 @@ async function main(): Promise<void> {
         `${c.title}: ${(html.length / 1024).toFixed(0)} KB of HTML, ${c.pictures} pictures`,
       )
     }
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-    })
+    const context = await browser.newContext(PHONE)
     await context.addInitScript(`
       window.__longTasks = []
       new PerformanceObserver((list) => {

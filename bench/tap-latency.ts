@@ -15,6 +15,7 @@ import { join } from 'node:path'
 import type { Browser, CDPSession, Page } from '@playwright/test'
 import { launchChromium, startBuiltSite } from '../scripts/local-site'
 import { goal, median, ms } from './report'
+import { probedPhonePage } from './phone'
 
 const CPU_SLOWDOWN = 4
 const RUNS = Number(process.env.RUNS ?? 5)
@@ -341,20 +342,7 @@ async function measureTap(page: Page, cdp: CDPSession, tap: Tap): Promise<Sample
   }
 }
 
-async function newPage(
-  browser: Browser,
-): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-  })
-  await context.addInitScript(PROBE)
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  return { page, cdp, close: () => context.close() }
-}
+const newPage = (browser: Browser) => probedPhonePage(browser, PROBE)
 
 /** Taps the reference page's button twice (shown, hidden) under the slowdown. */
 async function measureReference(browser: Browser, url: string): Promise<Sample[]> {

@@ -185,10 +185,20 @@ test.describe('article list', () => {
 
     // The demo menu: every category in order, one without a name ("(ohne Namen)"), long names cut.
     await screen(page).locator('.v-select .v-field').tap()
-    await expect(page.getByRole('option')).toHaveCount(10)
-    await expect(page.getByRole('option').nth(7)).toHaveText('(ohne Namen)')
+    const options = page.getByRole('option')
+    await expect(options.first()).toHaveText('Alle Kategorien')
+    await expect(options.nth(7)).toHaveText('(ohne Namen)')
     await page.waitForTimeout(400)
     await page.screenshot({ path: test.info().outputPath('menu.png') })
+    // The menu makes the entries near its view: the tenth shows once scrolled to.
+    await page.locator('.v-select__content').evaluate((content) => {
+      const scroller = [content, ...content.querySelectorAll('*')].find(
+        (el) => el.scrollHeight > el.clientHeight + 1,
+      )
+      scroller?.scrollTo({ top: scroller.scrollHeight })
+    })
+    await expect(options.last()).toHaveText('Blockeditor & Gestaltung')
+    await expect(options.filter({ hasText: 'Sport' })).toHaveCount(1)
     await page.keyboard.press('Escape')
     await expect(page.getByRole('option')).toHaveCount(0)
     // Chosen, the field shows it too.
@@ -244,7 +254,7 @@ test.describe('article list', () => {
     // Enter at once, before the toolkit's select has taken the field's place.
     await page.keyboard.press('Tab')
     await page.keyboard.press('Enter')
-    await expect(page.getByRole('option')).toHaveCount(10)
+    await expect(page.getByRole('option', { name: 'Alle Kategorien' })).toBeVisible()
     // The arrows move through the entries from the chosen one; Enter chooses.
     for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown')
     await page.keyboard.press('Enter')

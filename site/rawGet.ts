@@ -1,4 +1,4 @@
-// A GET as sent, for the site's tests: Node's fetch would add its own Accept-Encoding and decode
+// A GET (or HEAD) as sent, for the site's tests: Node's fetch would add its own Accept-Encoding and decode
 // the body.
 import { request } from 'node:http'
 
@@ -8,9 +8,13 @@ export interface RawAnswer {
   body: Buffer
 }
 
-export function rawGet(url: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
+export function rawGet(
+  url: string,
+  headers: Record<string, string> = {},
+  method: 'GET' | 'HEAD' = 'GET',
+): Promise<RawAnswer> {
   return new Promise((done, fail) => {
-    const call = request(url, { headers }, (res) => {
+    const call = request(url, { headers, method }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (chunk: Buffer) => chunks.push(chunk))
       res.on('end', () =>

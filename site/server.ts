@@ -81,9 +81,9 @@ export async function startSite(options: SiteOptions): Promise<Site> {
       headers: flatHeaders(req),
     }
     log.add(entry)
-    const route = routes.find(
-      (r) => r.method === request.method && routeMatches(r.path, request.rawPath),
-    )
+    // HEAD is answered as GET; Node sends no body for it.
+    const method = request.method === 'HEAD' ? 'GET' : request.method
+    const route = routes.find((r) => r.method === method && routeMatches(r.path, request.rawPath))
     // Over the network: the request goes up, the answer's first byte comes a round trip later.
     const overNetwork = network !== undefined && isRemote(request.rawPath)
     if (overNetwork) await sleep(network.roundTripMs + upMs(req, network))

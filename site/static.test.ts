@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { precompress } from '../scripts/build-app'
-import { rawGet } from './rawGet'
+import { rawGet, type RawAnswer } from './rawGet'
 import { makeSecret } from './secret'
 import { startSite, type Site } from './server'
 
@@ -102,6 +102,22 @@ describe('the built app as the site serves it', () => {
     expect(again.headers.etag).not.toBe(etag)
     expect(brotliDecompressSync(again.body).toString()).toBe(changed)
   })
+
+  it.each(['/', '/assets/index-AbC123.js'])(
+    'answers HEAD of %s with the head of its GET and no body',
+    async (path) => {
+      const asked = { 'accept-encoding': 'gzip, br' }
+      const [full, head] = await Promise.all([
+        get(path, asked),
+        rawGet(`${site.url}${path}`, asked, 'HEAD'),
+      ])
+      const names = ['content-type', 'content-encoding', 'content-length', 'cache-control', 'etag']
+      const picked = (answer: RawAnswer) => names.map((name) => answer.headers[name])
+      expect(head.status).toBe(200)
+      expect(picked(head)).toEqual(picked(full))
+      expect(head.body.length).toBe(0)
+    },
+  )
 
   it('sends the precompressed copies of a build', async () => {
     const file = join(dir, 'assets', 'copied-AbC123.js')
