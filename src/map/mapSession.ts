@@ -43,13 +43,6 @@ export class MapSession {
   readonly state: MapScreenState
   /** The map's element; the view is made on it once it is placed. */
   readonly element: HTMLDivElement
-  /** Resolves once the first places request has been sent, or the start-up load ended without one. */
-  readonly firstPlacesAsked: Promise<void>
-  /**
-   * Resolves once the first places answer is in (its decoding then runs off the page), or once
-   * the first places load ended without one: what the map's path does not need waits for it.
-   */
-  readonly firstPlacesAnswered: Promise<void>
   /**
    * Resolves once the map's start has settled: the first places load has drawn its pins, or ended
    * without any (failed, or no places in view).
@@ -72,10 +65,6 @@ export class MapSession {
     this.loadView = options.loadView ?? loadLeafletView
     // The first places load waits for the first frame that shows the created map.
     const mapReady = new Promise<void>((resolve) => (this.mapCreated = resolve))
-    let placesAsked: () => void = () => {}
-    this.firstPlacesAsked = new Promise<void>((resolve) => (placesAsked = resolve))
-    let placesAnswered: () => void = () => {}
-    this.firstPlacesAnswered = new Promise<void>((resolve) => (placesAnswered = resolve))
     let loadSettled: () => void = () => {}
     this.firstLoadSettled = new Promise<void>((resolve) => (loadSettled = resolve))
     this.pinsDrawn = (count) => {
@@ -85,18 +74,10 @@ export class MapSession {
     const api: MapApi = options.api ?? {
       fetchLayers: (request) => earlyCatalogue.take(request?.signal),
       fetchPlaces: (bounds, layerIds, request) =>
-        fetchPlaces(bounds, layerIds, { signal: request?.signal, received: placesAnswered }),
+        fetchPlaces(bounds, layerIds, { signal: request?.signal }),
     }
     this.state = MapScreenState.create({
-      api: {
-        fetchLayers: (request) => api.fetchLayers(request),
-        fetchPlaces: (bounds, layerIds, request) => {
-          const load = api.fetchPlaces(bounds, layerIds, request)
-          placesAsked()
-          load.then(placesAnswered, placesAnswered)
-          return load
-        },
-      },
+      api,
       device: shareCheckAfter(options.device ?? lazyPlatformDevice, this.firstLoadSettled),
       // The first places request goes out once the frame showing the map is drawn (its visible
       // area is then the one laid out), before the tiles' images that came meanwhile are handled:
@@ -106,10 +87,6 @@ export class MapSession {
     const state = this.state
     this.effects.push(
       effect(() => {
-        if (state.error !== null) {
-          placesAsked()
-          placesAnswered()
-        }
         if (state.error !== null || (state.placesLoadsSettled > 0 && state.markers.length === 0)) {
           loadSettled()
         }
