@@ -245,6 +245,30 @@ test.describe('article list', () => {
     expect(await postQueries(site)).toEqual(['page=1&per_page=10'])
   })
 
+  test('the category menu is built before its first use and kept between opens', async ({
+    page,
+    site,
+  }) => {
+    await openPosts(page, site)
+    await expect(cards(page).first()).toBeVisible()
+    // In the page while closed, hidden from everyone.
+    const first = page.locator('.v-select__content [role="option"]').first()
+    await expect(first).toBeAttached()
+    await expect(first).toBeHidden()
+    await expect(page.getByRole('option')).toHaveCount(0)
+    await first.evaluate((option) => ((window as unknown as { built: Element }).built = option))
+    const sameEntry = () =>
+      first.evaluate((option) => option === (window as unknown as { built: Element }).built)
+    for (let open = 0; open < 2; open++) {
+      await screen(page).locator('.v-select .v-field').tap()
+      await expect(page.getByRole('option').first()).toBeVisible()
+      expect(await sameEntry()).toBe(true)
+      await page.keyboard.press('Escape')
+      await expect(page.getByRole('option')).toHaveCount(0)
+    }
+    expect(await sameEntry()).toBe(true)
+  })
+
   test('the category menu works by keyboard from its first use', async ({ page, site }) => {
     await openPosts(page, site)
     await expect(cards(page).first()).toBeVisible()

@@ -57,6 +57,36 @@ describe('renderArticle', () => {
     expect([...paragraphs()].at(-1)?.textContent).toMatch(/^Absatz 399/)
   })
 
+  it('while the article is scrolled, each slice of the build waits for a frame', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
+      frames.push(callback),
+    )
+    try {
+      const { scroller, article } = mount()
+      const html = Array.from({ length: 400 }, (_, i) => `<p>Absatz ${i} ${'x'.repeat(50)}</p>`)
+      const rendered = renderArticle(article, scroller, html.join(''), {
+        links,
+        pictures: pictureSource().source,
+        sliceMs: 0,
+      })
+      scroller.dispatchEvent(new Event('scroll'))
+      await settle()
+      const built = article.textContent!.length
+      expect(frames).toHaveLength(1)
+      await settle()
+      await settle()
+      // Nothing more is built until the page has drawn a frame.
+      expect(article.textContent!.length).toBe(built)
+      frames.shift()!(0)
+      await settle()
+      expect(article.textContent!.length).toBeGreaterThan(built)
+      rendered.dispose()
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   /** Paragraphs of plain text. */
   const p = (count: number) =>
     Array.from({ length: count }, (_, i) => `<p>Absatz ${i}</p>`).join('\n')

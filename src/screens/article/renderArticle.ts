@@ -2,6 +2,7 @@
 // come near the visible part, link taps through the reader's handling.
 import { embedAnswers } from '../../platform/embedProbe'
 import { PictureError, PictureUrls } from '../../platform/pictureCache'
+import { afterNextFrame } from '../../ui/frames'
 import { BACKGROUND_ATTRIBUTE } from './coverPicture'
 import { attachLinkHandling, type ReaderLinkContext } from './links'
 import { PICTURE_ATTRIBUTE, SVG_PICTURE_ATTRIBUTE, sanitizeArticleParts } from './sanitize'
@@ -16,6 +17,9 @@ export const OPEN_IN_BROWSER_TEXT = 'Im Browser öffnen'
  * reader's styles), so that a long article costs each frame only what is near the screen.
  */
 export const RUN_ATTRIBUTE = 'data-zelko-run'
+
+/** Time after the last scroll event during which the article counts as being scrolled. */
+const SCROLL_QUIET_MS = 250
 
 /** Blocks of text that may go into a run. */
 const RUN_TAGS = new Set(['p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'pre'])
@@ -288,6 +292,12 @@ export function renderArticle(
     }
   }
   let timer: ReturnType<typeof setTimeout> | undefined
+  // While the article is scrolled, each slice waits for a frame: two slices queued back to back
+  // would otherwise run between two frames and hold one of them up.
+  let scrolledAt = -Infinity
+  const onScroll = () => (scrolledAt = performance.now())
+  scroller.addEventListener('scroll', onScroll, { passive: true })
+  const scrolled = () => performance.now() - scrolledAt < SCROLL_QUIET_MS
   let finish = () => {}
   const complete = new Promise<void>((resolve) => {
     finish = resolve
@@ -303,6 +313,7 @@ export function renderArticle(
         done = true
       }
       if (done) resolve()
+      else if (scrolled()) afterNextFrame(step)
       else timer = setTimeout(step, 0)
       ms = sliceMs
     }
@@ -315,6 +326,7 @@ export function renderArticle(
     dispose() {
       disposed = true
       clearTimeout(timer)
+      scroller.removeEventListener('scroll', onScroll)
       finish()
       observer?.disconnect()
       probes.abort()
