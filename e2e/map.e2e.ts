@@ -162,7 +162,10 @@ test.describe('map interactions', () => {
     await row('Biergärten').tap()
     await expect(box('Biergärten')).toBeChecked()
     await shot(page, 'filter')
-    // Closing without "Anwenden" (a tap on the scrim) loads nothing and keeps the title.
+    // Closing without "Anwenden" (a tap on the scrim) loads nothing and keeps the title. The tap
+    // comes at a person's pace: a scrim tap within half a second of opening counts as the second
+    // tap of a double tap and keeps the sheet.
+    await page.waitForTimeout(500)
     await page.mouse.click(200, 100)
     await expect(sheet).toBeHidden()
     await page.waitForTimeout(700)
