@@ -89,12 +89,3 @@ export function toolbarMarkup(
     `</div></header>`
   )
 }
-
-/** A `v-card elevation="2"` with a `v-card-text` (its text set later). */
-export function raisedCardMarkup(parts: { class?: string; textClass?: string } = {}): string {
-  const extra = (name?: string) => (name ? ` ${name}` : '')
-  return (
-    `<div class="${toolkitClasses.raisedCard}${extra(parts.class)}">` +
-    `<div class="v-card-text${extra(parts.textClass)}"></div><span class="v-card__underlay"></span></div>`
-  )
-}
