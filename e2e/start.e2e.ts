@@ -238,6 +238,8 @@ test.describe('start-up', () => {
     await page.goto(`${site.url}/`)
     await expect.poll(contentPaths).toEqual([`${CONTENT}categories`, `${CONTENT}posts`])
     expect(await page.locator('.map-pin, .map-bubble').count()).toBe(0)
+    // The first page is left before its faults are lifted, so none of its later loads is logged.
+    await page.goto('about:blank')
     await site.clearFaults()
     await site.clearLog()
 
